@@ -1,0 +1,96 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+/** Every stack route carries the raw route argument; the route table turns it into screen props. */
+export type RouteParams = { arg?: unknown; __k?: string } | undefined;
+export type RootParamList = Record<string, RouteParams>;
+
+/** The root navigator handle used by services that have no screen of their own. */
+export const navigatorKey = createNavigationContainerRef<RootParamList>();
+
+/** Name of the internal page every unknown route name lands on. */
+export const NOT_FOUND_ROUTE = '__not_found__';
+
+let knownNames: ReadonlySet<string> = new Set();
+/** Set by the route table so that unknown names can be sent to the not-found page. */
+export function setKnownRouteNames(names: Iterable<string>): void {
+  knownNames = new Set(names);
+}
+
+let keySeq = 0;
+const pending = new Map<string, (result: unknown) => void>();
+
+function settle(key: string, result: unknown): void {
+  const resolve = pending.get(key);
+  if (!resolve) return;
+  pending.delete(key);
+  resolve(result);
+}
+
+/** Resolves the promise of every pushed route that is no longer on the stack (popped, replaced, cleared). */
+export function onNavigationStateChange(): void {
+  if (pending.size === 0 || !navigatorKey.isReady()) return;
+  const live = new Set((navigatorKey.getRootState()?.routes ?? []).map((r) => (r.params as RouteParams)?.__k));
+  for (const key of [...pending.keys()]) if (!live.has(key)) settle(key, undefined);
+}
+
+function target(name: string | null | undefined): string {
+  return name != null && knownNames.has(name) ? name : NOT_FOUND_ROUTE;
+}
+
+function params(arg: unknown): { arg: unknown; __k: string } {
+  keySeq += 1;
+  return { arg, __k: `r${keySeq}` };
+}
+
+function track<T>(key: string): Promise<T | undefined> {
+  return new Promise((resolve) => pending.set(key, resolve as (r: unknown) => void));
+}
+
+/**
+ * The navigation facade. Every method is a no-op (and a pushed route's promise resolves at once with
+ * undefined) while the navigator does not exist, as services expect.
+ */
+export const AppNavigator = {
+  get isReady(): boolean {
+    return navigatorKey.isReady();
+  },
+
+  /** Pushes a named route; resolves with the value it is popped with. */
+  pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+    if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+    const p = params(arg);
+    const done = track<T>(p.__k);
+    navigatorKey.dispatch(StackActions.push(target(name), p));
+    return done;
+  },
+
+  /** Replaces the current screen, so back never returns to it. */
+  pushReplacementNamed(name: string, arg?: unknown): void {
+    if (!navigatorKey.isReady()) return;
+    navigatorKey.dispatch(StackActions.replace(target(name), params(arg)));
+  },
+
+  /** Clears the whole stack and shows the named route alone. */
+  pushNamedAndClearStack(name: string, arg?: unknown): void {
+    if (!navigatorKey.isReady()) return;
+    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target(name), params: params(arg) }] }));
+  },
+
+  canPop(): boolean {
+    return navigatorKey.isReady() && navigatorKey.canGoBack();
+  },
+
+  /** Pops the top route, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void {
+    if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return;
+    const route = navigatorKey.getCurrentRoute();
+    const key = (route?.params as RouteParams)?.__k;
+    if (key) settle(key, result);
+    navigatorKey.dispatch(StackActions.pop());
+  },
+
+  /** The name of the route on top of the stack, or null before the navigator exists. */
+  currentRouteName(): string | null {
+    return navigatorKey.isReady() ? (navigatorKey.getCurrentRoute()?.name ?? null) : null;
+  },
+};

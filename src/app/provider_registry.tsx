@@ -1,0 +1,86 @@
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from '../core/state/change_notifier';
+import { useNotifier } from '../core/state/use_notifier';
+
+/**
+ * A state-holder class. A holder that must do something right after construction (start its bootstrap,
+ * read stored values) gives a static `createHolder`; otherwise it is constructed with no arguments.
+ */
+export interface HolderClass<T extends ChangeNotifier> {
+  new (): T;
+  createHolder?: () => T;
+}
+
+/** Lazily created, single-instance state holders; every created holder is disposed with the registry. */
+export class ProviderRegistry {
+  private readonly holders = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
+  private disposed = false;
+
+  lookup<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+    const existing = this.holders.get(cls as HolderClass<ChangeNotifier>);
+    if (existing) return existing as T;
+    if (this.disposed) throw new Error('The state-holder registry has been torn down');
+    const created = cls.createHolder ? cls.createHolder() : new cls();
+    this.holders.set(cls as HolderClass<ChangeNotifier>, created);
+    return created;
+  }
+
+  /** The holder if it was created already; never creates one. */
+  peek<T extends ChangeNotifier>(cls: HolderClass<T>): T | null {
+    return (this.holders.get(cls as HolderClass<ChangeNotifier>) as T | undefined) ?? null;
+  }
+
+  get createdCount(): number {
+    return this.holders.size;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const holder of this.holders.values()) holder.dispose();
+    this.holders.clear();
+  }
+}
+
+let activeRegistry: ProviderRegistry | null = null;
+
+/** The registry of the root that is shown now, for services outside the component tree. */
+export function currentRegistry(): ProviderRegistry | null {
+  return activeRegistry;
+}
+
+/** Looks a holder up from outside the component tree; null while no registry exists (offline notice). */
+export function lookupProvider<T extends ChangeNotifier>(cls: HolderClass<T>): T | null {
+  return activeRegistry ? activeRegistry.lookup(cls) : null;
+}
+
+const RegistryContext = createContext<ProviderRegistry | null>(null);
+
+export function ProviderRegistryHost({ children, registry: given }: { children: ReactNode; registry?: ProviderRegistry }) {
+  const [registry] = useState(() => given ?? new ProviderRegistry());
+  activeRegistry = registry;
+  useEffect(() => {
+    activeRegistry = registry;
+    return () => {
+      if (activeRegistry === registry) activeRegistry = null;
+      registry.dispose();
+    };
+  }, [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+function useRegistry(): ProviderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No state-holder registry above this component');
+  return registry;
+}
+
+/** Subscribes: the component redraws after every notification of the holder. */
+export function useProvider<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return useNotifier(useRegistry().lookup(cls));
+}
+
+/** Reads the holder once, without subscribing. */
+export function useReadProvider<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return useRegistry().lookup(cls);
+}

@@ -1,0 +1,26 @@
+/**
+ * The text form of an error, as screens show it after a fixed prefix ("Failed: " + text).
+ * Errors that carry their own form (`ApiException`) give it through `toString`; an error the app raised
+ * with a message reads "Exception: " + message.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof AppException) return e.toString();
+  if (e instanceof Error) {
+    // Errors that define their own text form (ApiException and friends) keep it.
+    if (Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(e), 'toString')) return e.toString();
+    return e.message || e.name;
+  }
+  if (typeof e === 'string') return e;
+  return String(e);
+}
