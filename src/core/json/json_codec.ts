@@ -36,7 +36,8 @@ export function doubleText(value: number): string {
 // inside strings; such hits only send the body down the careful path.
 const maybeDoubleLiteral = /[:,[]\s*-?\d+(?:\.\d+)?[.eE]/;
 
-const MARK = '\u0000#jd:';
+// A private-use character: JSON.parse accepts it raw inside a string, and no backend text starts with it.
+const MARK = '\uE000#jd:';
 
 /** Parses JSON text; throws a SyntaxError on malformed text. */
 export function decodeJson(text: string): unknown {
@@ -81,7 +82,7 @@ export function encodeJson(value: unknown): string {
     return v;
   });
   if (!found) return text;
-  return text.replace(new RegExp(`"${MARK.replace('\u0000', '\\\\u0000')}([^"]*)"`, 'g'), '$1');
+  return text.split(`"${MARK}`).map((part, i) => (i === 0 ? part : part.replace('"', ''))).join('');
 }
 
 /** Wraps a number so that `encodeJson` writes it as a double. */
