@@ -17,8 +17,11 @@ export class AppException extends Error {
 export function errorText(e: unknown): string {
   if (e instanceof AppException) return e.toString();
   if (e instanceof Error) {
-    // Errors that define their own text form (ApiException and friends) keep it.
-    if (Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(e), 'toString')) return e.toString();
+    // Errors that define their own text form (ApiException and friends) keep it; plain errors read
+    // as their message.
+    for (let p = Object.getPrototypeOf(e); p && p !== Error.prototype; p = Object.getPrototypeOf(p)) {
+      if (Object.prototype.hasOwnProperty.call(p, 'toString')) return e.toString();
+    }
     return e.message || e.name;
   }
   if (typeof e === 'string') return e;

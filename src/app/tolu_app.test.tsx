@@ -1,0 +1,151 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, Text } from 'react-native';
+
+import { ConnectivityService } from '../core/services/connectivity_service';
+import { SocketService } from '../core/services/socket_service';
+import { overlayCount } from './hosts';
+import { AppNavigator, navigatorKey } from './navigation';
+import { currentRegistry } from './provider_registry';
+import { ToluApp, lifecycleAction } from './tolu_app';
+
+jest.mock('../core/services/socket_service', () => ({
+  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn() } },
+}));
+jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
+// A small route table of its own, so that these tests do not depend on the real screens.
+jest.mock('./routes', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  const home = () => <RNText>Tolu</RNText>;
+  const notFound = () => <RNText>Page not found</RNText>;
+  return {
+    AppRoutes: {
+      names: () => ['/'],
+      generateRoute: (name: string) => ({
+        name,
+        component: name === '/' ? home : notFound,
+        props: {},
+        presentation: 'page',
+      }),
+    },
+  };
+});
+
+const socket = SocketService.instance as unknown as { connect: jest.Mock; disconnect: jest.Mock };
+const online = ConnectivityService.instance.online;
+
+let lifecycleListener: ((state: string) => void) | null = null;
+const lifecycleRemove = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  online.value = true;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycleListener = listener as (state: string) => void;
+    return { remove: lifecycleRemove };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  });
+
+async function setOnline(value: boolean) {
+  await act(async () => {
+    online.value = value;
+  });
+}
+
+const banners = () => screen.queryAllByText('No internet connection');
+
+describe('ToluApp', () => {
+  it('starts without network on the offline notice, with no registry, and shows "/" once the network returns', async () => {
+    online.value = false;
+    await render(<ToluApp />);
+
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText('Please connect to the internet\nto use this app.')).toBeTruthy();
+    expect(currentRegistry()).toBeNull();
+    expect(navigatorKey.isReady()).toBe(false);
+
+    await setOnline(true);
+
+    expect(await screen.findByText('Tolu')).toBeTruthy();
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(currentRegistry()?.createdCount).toBe(0);
+    expect(AppNavigator.currentRouteName()).toBe('/');
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('lays one banner over the app while the network is lost and removes it on return', async () => {
+    await render(<ToluApp />);
+    await screen.findByText('Tolu');
+
+    await setOnline(false);
+    expect(banners()).toHaveLength(1);
+
+    // A repeated report of the same outage adds nothing.
+    await act(async () => online.notifyListeners());
+    expect(banners()).toHaveLength(1);
+
+    await setOnline(true);
+    expect(banners()).toHaveLength(0);
+    expect(screen.getByText('Tolu')).toBeTruthy();
+  });
+
+  it('shows "Page not found" for an unknown route name', async () => {
+    await render(<ToluApp />);
+    await screen.findByText('Tolu');
+    await act(async () => {
+      void AppNavigator.pushNamed('/no-such-page');
+    });
+    expect(await screen.findByText('Page not found')).toBeTruthy();
+  });
+
+  it('connects the socket once after the first frame', async () => {
+    await render(<ToluApp />);
+    await nextFrame();
+    await nextFrame();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['active', 'connect'],
+    ['background', 'disconnect'],
+    ['inactive', 'disconnect'],
+    ['unknown', null],
+    ['extension', null],
+  ])('the application becoming %s leads to %s', async (state, action) => {
+    expect(lifecycleAction(state)).toBe(action);
+    await render(<ToluApp />);
+    await nextFrame();
+    socket.connect.mockClear();
+    await act(async () => lifecycleListener?.(state));
+    expect(socket.connect).toHaveBeenCalledTimes(action === 'connect' ? 1 : 0);
+    expect(socket.disconnect).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
+  });
+
+  it('on teardown stops listening, disconnects the socket and removes the banner', async () => {
+    const view = await render(
+      <>
+        <ToluApp />
+        <Text>outside</Text>
+      </>,
+    );
+    await screen.findByText('Tolu');
+    await setOnline(false);
+    expect(banners()).toHaveLength(1);
+
+    await view.unmount();
+
+    expect(lifecycleRemove).toHaveBeenCalledTimes(1);
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(online.hasListeners).toBe(false);
+    expect(overlayCount()).toBe(0);
+  });
+});

@@ -1,0 +1,187 @@
+import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
+
+import { asDouble } from '../json/json_codec';
+import { errorText } from '../errors';
+import { StorageService } from '../storage/storage_service';
+import { ApiClient, ApiException, type UploadSource } from './api_client';
+import { setRequestTimeoutMs } from './app_settings';
+
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => ({ arrayBuffer: async () => new TextEncoder().encode(`file at ${uri}`).buffer })),
+}));
+
+// The device's FormData: React Native's, patched by Expo's runtime, whose fetch serialises it.
+// (jest-expo stubs the patch out, so the real one is installed here.)
+const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+jest.requireActual('expo/src/winter/FormData').installFormDataPatch(NativeFormData);
+
+const ORIGIN = 'https://api.tolu.test';
+const fetchMock = jest.fn();
+const api = ApiClient.instance;
+
+function answer(status: number, text: string) {
+  fetchMock.mockResolvedValueOnce({ status, text: async () => text });
+}
+
+function sent(i = 0): { url: string; init: RequestInit & { headers: Record<string, string> } } {
+  const [url, init] = fetchMock.mock.calls[i];
+  return { url, init };
+}
+
+beforeAll(async () => {
+  process.env.EXPO_PUBLIC_TOLU_ORIGIN = ORIGIN;
+  await StorageService.instance.init();
+});
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock;
+  global.FormData = NativeFormData;
+  setRequestTimeoutMs(null);
+  await StorageService.instance.clearAll();
+});
+
+describe('ApiClient requests', () => {
+  it.each([
+    ['get without a token', null, () => api.get('/users/me'), 'GET', '/v1/users/me', undefined, undefined],
+    ['get with an empty token', '', () => api.get('/users/me'), 'GET', '/v1/users/me', undefined, 'Bearer '],
+    ['getNoAuth never sends the token', 'tk', () => api.getNoAuth(), 'GET', '/v1/app-config', undefined, undefined],
+    ['post without a body', 'tk', () => api.post('/queue/sync'), 'POST', '/v1/queue/sync', '{}', 'Bearer tk'],
+    ['post keeps doubles', 'tk', () => api.post('/payments/create-order', { amount: asDouble(199) }), 'POST', '/v1/payments/create-order', '{"amount":199.0}', 'Bearer tk'],
+    ['patch', 'tk', () => api.patch('/users/me', { name: 'Ann' }), 'PATCH', '/v1/users/me', '{"name":"Ann"}', 'Bearer tk'],
+    ['delete', 'tk', () => api.delete('/block/7'), 'DELETE', '/v1/block/7', undefined, 'Bearer tk'],
+    ['query parameters', null, () => api.get('/discover', { country: 'IN', page: 2 }), 'GET', '/v1/discover?country=IN&page=2', undefined, undefined],
+    ['query parameters replace the query', null, () => api.get('/discover?old=1', { q: 'a b&c' }), 'GET', '/v1/discover?q=a%20b%26c', undefined, undefined],
+  ])('%s', async (_name, token, call, method, path, body, authorization) => {
+    if (token !== null) await StorageService.instance.setToken(token);
+    answer(200, '{"data":{}}');
+    await call();
+    const { url, init } = sent();
+    expect(url).toBe(ORIGIN + path);
+    expect(init.method).toBe(method);
+    expect(init.body).toBe(body);
+    const expected: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (authorization !== undefined) expected.Authorization = authorization;
+    expect(Object.entries(init.headers)).toEqual(Object.entries(expected));
+  });
+
+  it('reads the token at each request', async () => {
+    answer(200, '{}');
+    answer(200, '{}');
+    void StorageService.instance.setToken('first');
+    await api.get('/a');
+    void StorageService.instance.setToken('second');
+    await api.get('/b');
+    expect([sent(0).init.headers.Authorization, sent(1).init.headers.Authorization]).toEqual(['Bearer first', 'Bearer second']);
+  });
+});
+
+describe('ApiClient responses', () => {
+  it('completes with the decoded envelope on any 2xx status, keeping 25.0 apart from 25', async () => {
+    answer(201, '{"data":{"price":25.0,"count":25}}');
+    const data = (await api.get('/x')).data as Record<string, unknown>;
+    expect([String(data.price), data.count]).toEqual(['25.0', 25]);
+  });
+
+  it.each([
+    [404, '{"message":"Profile not found"}', 'ApiException(404): Profile not found'],
+    [500, '{}', 'ApiException(500): Unknown error'],
+    [401, '{"message":null,"data":1}', 'ApiException(401): Unknown error'],
+    [199, '{"message":"early"}', 'ApiException(199): early'],
+    [200, '[1,2]', 'Invalid response from server: expected a JSON object, got a list (HTTP 200)'],
+    [200, '"ok"', 'Invalid response from server: expected a JSON object, got a plain value (HTTP 200)'],
+    [502, '<html>Bad gateway</html>', 'Invalid response from server: the body is not JSON (HTTP 502)'],
+    [200, '', 'Invalid response from server: the body is not JSON (HTTP 200)'],
+    [400, '{"message":{"text":"x"}}', 'Invalid response from server: the error message is not text (HTTP 400)'],
+  ])('status %i with %s fails as %s', async (status, text, form) => {
+    answer(status, text);
+    const error = await api.post('/x').catch((e: unknown) => e);
+    expect(errorText(error)).toBe(form);
+    expect(error instanceof ApiException).toBe(form.startsWith('ApiException'));
+  });
+
+  it('keeps the status and message of an ApiException', async () => {
+    answer(404, '{"message":"Gone"}');
+    await expect(api.get('/x')).rejects.toMatchObject({ statusCode: 404, message: 'Gone' });
+  });
+
+  it('reports a network failure as a sentence naming the cause', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const error = await api.get('/conversations').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Network error: Network request failed');
+  });
+
+  it('gives up after the time limit and aborts the request', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise(() => undefined);
+      });
+      const result = api.get('/conversations').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(29999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(errorText(await result)).toBe('Request timed out after 30 s: GET /conversations');
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts reading a slow body against the time limit', async () => {
+    setRequestTimeoutMs(20);
+    fetchMock.mockResolvedValueOnce({ status: 200, text: () => new Promise(() => undefined) });
+    await expect(api.post('/queue/sync')).rejects.toThrow('Request timed out after 0.02 s: POST /queue/sync');
+  });
+});
+
+describe('ApiClient.uploadBytes', () => {
+  async function multipart(): Promise<string> {
+    const { body } = await convertFormDataAsync(sent().init.body as unknown as FormData, 'B');
+    return new TextDecoder().decode(body);
+  }
+
+  it.each([
+    ['{"data":"/uploads/a.jpg"}', `${ORIGIN}/uploads/a.jpg`],
+    ['{"data":"https://cdn.example/a.jpg"}', 'https://cdn.example/a.jpg'],
+    ['{"data":null}', ''],
+    ['{}', ''],
+  ])('answer %s gives %s', async (text, address) => {
+    answer(200, text);
+    await expect(api.uploadBytes(new Uint8Array([104, 105]), 'a.jpg')).resolves.toBe(address);
+  });
+
+  it.each([
+    [413, '{"message":"Too large"}', 'ApiException(413): Too large'],
+    [500, '{}', 'ApiException(500): Upload failed'],
+    [500, 'oops', 'Invalid response from server: the body is not JSON (HTTP 500)'],
+  ])('status %i with %s fails as %s', async (status, text, form) => {
+    answer(status, text);
+    expect(errorText(await api.uploadBytes(new Uint8Array([1]), 'a.jpg').catch((e: unknown) => e))).toBe(form);
+  });
+
+  it.each([
+    ['bytes', new Uint8Array([104, 105]), 'hi'],
+    ['a picked file', { uri: 'file:///cache/p.jpg', name: 'p.jpg', mimeType: 'image/jpeg' }, 'file at file:///cache/p.jpg'],
+    ['a blob-like file', { type: 'image/png', arrayBuffer: async () => new TextEncoder().encode('png').buffer }, 'png'],
+  ] as [string, UploadSource, string][])('sends %s as the one octet-stream part "file"', async (_name, source, content) => {
+    await StorageService.instance.setToken('tk');
+    answer(200, '{"data":"/u"}');
+    await api.uploadBytes(source, 'voice 1.m4a');
+    const { url, init } = sent();
+    expect([url, init.method]).toEqual([`${ORIGIN}/v1/profile/upload`, 'POST']);
+    expect(init.headers).toEqual({ Authorization: 'Bearer tk' });
+    expect(await multipart()).toBe(
+      '--B\r\ncontent-disposition: form-data; name="file"; filename="voice%201.m4a"\r\n' +
+        `content-type: application/octet-stream\r\n\r\n${content}\r\n--B--\r\n`,
+    );
+  });
+
+  it('sends no headers at all without a token', async () => {
+    answer(200, '{"data":"/u"}');
+    await api.uploadBytes(new Uint8Array([1]), 'a.jpg');
+    expect(sent().init.headers).toEqual({});
+  });
+});

@@ -1,0 +1,173 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { StorageService } from './storage_service';
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+
+async function opened(): Promise<StorageService> {
+  const s = new StorageService();
+  await s.init();
+  return s;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureValues.clear();
+  jest.clearAllMocks();
+  jest.mocked(SecureStore.getItemAsync).mockImplementation(async (k: string) => secureValues.get(k) ?? null);
+});
+
+describe('StorageService', () => {
+  it('gives the documented defaults on a fresh installation', async () => {
+    const s = await opened();
+    const strings = [
+      s.token,
+      s.refreshToken,
+      s.userId,
+      s.profileId,
+      s.autoPassword,
+      s.registrationMethod,
+      s.profileName,
+      s.profileAvatar,
+      s.deviceId,
+      s.cachedPaymentMethods,
+      s.cachedCoinPlans,
+      s.cachedVipPlans,
+    ];
+    expect(strings.every((v) => v === null)).toBe(true);
+    expect([s.isVip, s.isProfile, s.coins]).toEqual([false, false, 0]);
+  });
+
+  it.each([
+    ['token', 'setToken', 'tk-1', true],
+    ['refreshToken', 'setRefreshToken', '', true],
+    ['autoPassword', 'setAutoPassword', 'hash', true],
+    ['userId', 'setUserId', 'profile_42', false],
+    ['coins', 'setCoins', 9007199254740991, false],
+    ['isProfile', 'setIsProfile', true, false],
+    ['cachedVipPlans', 'setCachedVipPlans', '[{"price":199.0}]', false],
+  ] as const)('%s: reads back at once and after a restart, in the right store', async (getter, setter, value, secure) => {
+    const s = await opened();
+    const done = (s[setter] as (v: unknown) => Promise<void>)(value);
+    expect(s[getter]).toBe(value);
+    await done;
+    expect((await opened())[getter]).toBe(value);
+    const plain = await AsyncStorage.getAllKeys();
+    expect(plain.includes(getter)).toBe(!secure);
+    expect(secureValues.has(getter)).toBe(secure);
+  });
+
+  it('reads malformed stored values as absent', async () => {
+    await AsyncStorage.multiSet([
+      ['coins', '12.5'],
+      ['isVip', 'yes'],
+      ['isProfile', '1'],
+    ]);
+    const s = await opened();
+    expect([s.coins, s.isVip, s.isProfile]).toEqual([0, false, false]);
+  });
+
+  it('clearAll removes the session keys in order and keeps the device id and the caches', async () => {
+    const s = await opened();
+    await Promise.all([
+      s.setToken('t'),
+      s.setRefreshToken('r'),
+      s.setAutoPassword('p'),
+      s.setUserId('u'),
+      s.setProfileId('p1'),
+      s.setCoins(5),
+      s.setIsProfile(true),
+      s.setRegistrationMethod('visitor'),
+      s.setProfileName('Ann'),
+      s.setProfileAvatar('/a.png'),
+      s.setDeviceId('dev-1'),
+      s.setCachedPaymentMethods('[]'),
+      s.setCachedCoinPlans('[1]'),
+      s.setCachedVipPlans('[2]'),
+    ]);
+    await AsyncStorage.setItem('vipExpiresAt', 'x');
+    const order: string[] = [];
+    jest.mocked(AsyncStorage.removeItem).mockImplementation(async (k: string) => {
+      order.push(k);
+      await AsyncStorage.multiRemove([k]);
+    });
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (k: string) => {
+      order.push(k);
+      secureValues.delete(k);
+    });
+
+    await s.clearAll();
+
+    expect(order).toEqual([
+      'token',
+      'refreshToken',
+      'userId',
+      'profileId',
+      'autoPassword',
+      'isVip',
+      'vipExpiresAt',
+      'coins',
+      'registrationMethod',
+      'isProfile',
+      'profileName',
+      'profileAvatar',
+    ]);
+    for (const fresh of [s, await opened()]) {
+      expect([fresh.token, fresh.userId, fresh.profileName, fresh.coins, fresh.isProfile]).toEqual([null, null, null, 0, false]);
+      expect([fresh.deviceId, fresh.cachedPaymentMethods, fresh.cachedCoinPlans, fresh.cachedVipPlans]).toEqual([
+        'dev-1',
+        '[]',
+        '[1]',
+        '[2]',
+      ]);
+    }
+    expect(await AsyncStorage.getItem('vipExpiresAt')).toBeNull();
+  });
+
+  it('fails before init with an error naming the store handle', async () => {
+    const s = new StorageService();
+    expect(() => s.token).toThrow(/_prefs/);
+    expect(() => s.coins).toThrow(/_prefs/);
+    await expect(s.setToken('x')).rejects.toThrow(/_prefs/);
+    await expect(s.clearAll()).rejects.toThrow(/_prefs/);
+  });
+
+  it('surfaces a persistence error in the setter while memory already holds the value', async () => {
+    const s = await opened();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    const done = s.setProfileName('Ann');
+    expect(s.profileName).toBe('Ann');
+    await expect(done).rejects.toThrow('disk full');
+  });
+
+  it('leaves the last value on disk when writes of one key overlap', async () => {
+    const s = await opened();
+    let release: (() => void) | null = null;
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (k: string, v: string) => {
+      await new Promise<void>((r) => (release = r));
+      secureValues.set(k, v);
+    });
+    const first = s.setToken('old');
+    const second = s.setToken('new');
+    while (!release) await Promise.resolve();
+    (release as () => void)();
+    await Promise.all([first, second]);
+    expect(secureValues.get('token')).toBe('new');
+  });
+
+  it('treats a credential the keystore cannot read as absent and still opens', async () => {
+    secureValues.set('refreshToken', 'r');
+    jest.mocked(SecureStore.getItemAsync).mockImplementation(async (k: string) => {
+      if (k === 'token') throw new Error('Could not decrypt the value');
+      return secureValues.get(k) ?? null;
+    });
+    const s = await opened();
+    expect([s.token, s.refreshToken]).toEqual([null, 'r']);
+  });
+
+  it('lets a failure to open the key-value store propagate', async () => {
+    jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('cannot open'));
+    await expect(new StorageService().init()).rejects.toThrow('cannot open');
+  });
+});

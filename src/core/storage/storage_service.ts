@@ -1,0 +1,274 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStore } from './secure_store';
+import type { SecureStoreHandle } from './secure_store.types';
+
+type Kind = 'string' | 'bool' | 'int';
+type Value = string | boolean | number;
+
+/**
+ * Every key the app keeps across launches. Credentials live only in the protected store; everything
+ * else in the key-value store. `vipExpiresAt` has no reader or writer: it is only removed on sign-out.
+ */
+const keyTable = {
+  token: { kind: 'string', secure: true },
+  refreshToken: { kind: 'string', secure: true },
+  userId: { kind: 'string', secure: false },
+  profileId: { kind: 'string', secure: false },
+  autoPassword: { kind: 'string', secure: true },
+  isVip: { kind: 'bool', secure: false },
+  coins: { kind: 'int', secure: false },
+  registrationMethod: { kind: 'string', secure: false },
+  isProfile: { kind: 'bool', secure: false },
+  profileName: { kind: 'string', secure: false },
+  profileAvatar: { kind: 'string', secure: false },
+  deviceId: { kind: 'string', secure: false },
+  cachedPaymentMethods: { kind: 'string', secure: false },
+  cachedCoinPlans: { kind: 'string', secure: false },
+  cachedVipPlans: { kind: 'string', secure: false },
+} as const satisfies Record<string, { kind: Kind; secure: boolean }>;
+
+type StoredKey = keyof typeof keyTable;
+type RemovableKey = StoredKey | 'vipExpiresAt';
+
+const storedKeys = Object.keys(keyTable) as StoredKey[];
+
+/** What sign-out removes, in this order. The device id and the catalogue caches survive it. */
+const clearedKeys: readonly RemovableKey[] = [
+  'token',
+  'refreshToken',
+  'userId',
+  'profileId',
+  'autoPassword',
+  'isVip',
+  'vipExpiresAt',
+  'coins',
+  'registrationMethod',
+  'isProfile',
+  'profileName',
+  'profileAvatar',
+];
+
+export interface KeyValueStore {
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+interface Stores {
+  kv: KeyValueStore;
+  secure: SecureStoreHandle;
+}
+
+function isSecure(key: RemovableKey): boolean {
+  return key !== 'vipExpiresAt' && keyTable[key].secure;
+}
+
+function encode(value: Value): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A stored text in the key's kind; text that does not fit the kind counts as absent. */
+function decode(kind: Kind, text: string | null | undefined): Value | undefined {
+  if (text == null) return undefined;
+  switch (kind) {
+    case 'string':
+      return text;
+    case 'bool':
+      return text === 'true' ? true : text === 'false' ? false : undefined;
+    case 'int': {
+      const n = /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+      return Number.isSafeInteger(n) ? n : undefined;
+    }
+  }
+}
+
+/**
+ * The typed facade over the key-value store and the protected credential store. `init` loads both into
+ * memory; getters read memory synchronously; setters change memory at once and complete when the
+ * value is on disk.
+ */
+export class StorageService {
+  private static shared: StorageService | null = null;
+
+  static get instance(): StorageService {
+    if (!StorageService.shared) StorageService.shared = new StorageService();
+    return StorageService.shared;
+  }
+
+  /** The opened stores; unset until `init` completes. */
+  private _prefs: Stores | null = null;
+  private readonly values = new Map<StoredKey, Value>();
+  private readonly writes = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly kv: KeyValueStore = AsyncStorage,
+    private readonly secure: SecureStoreHandle = secureStore,
+  ) {}
+
+  /** Opens both stores and loads every key into memory. A store that cannot be opened fails it. */
+  async init(): Promise<void> {
+    const plainKeys = storedKeys.filter((k) => !keyTable[k].secure);
+    const secureKeys = storedKeys.filter((k) => keyTable[k].secure);
+    const pairs = await this.kv.multiGet(plainKeys);
+    const credentials = await Promise.all(
+      secureKeys.map(async (k) => {
+        try {
+          return [k, await this.secure.getItem(k)] as const;
+        } catch (e) {
+          // A credential the keystore can no longer decrypt (data restored onto another device, a
+          // reset keystore) must not stop every launch: it counts as absent and the user signs in again.
+          if (__DEV__) console.warn(`Stored credential ${k} could not be read`, e);
+          return [k, null] as const;
+        }
+      }),
+    );
+    this.values.clear();
+    for (const [k, text] of [...pairs, ...credentials]) {
+      if (!(k in keyTable)) continue;
+      const key = k as StoredKey;
+      const value = decode(keyTable[key].kind, text);
+      if (value !== undefined) this.values.set(key, value);
+    }
+    this._prefs = { kv: this.kv, secure: this.secure };
+  }
+
+  private open(): Stores {
+    if (!this._prefs) {
+      throw new Error("StorageService is not initialised: field '_prefs' has not been set (await StorageService.init first)");
+    }
+    return this._prefs;
+  }
+
+  private read(key: StoredKey): Value | undefined {
+    this.open();
+    return this.values.get(key);
+  }
+
+  private str(key: StoredKey): string | null {
+    const v = this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  /** Runs writes of one key one after another, so the last value set is the one left on disk. */
+  private enqueue(key: string, op: () => Promise<void>): Promise<void> {
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(op);
+    this.writes.set(key, next);
+    next
+      .finally(() => {
+        if (this.writes.get(key) === next) this.writes.delete(key);
+      })
+      .catch(() => undefined);
+    return next;
+  }
+
+  private async write(key: StoredKey, value: Value): Promise<void> {
+    const stores = this.open();
+    this.values.set(key, value);
+    const text = encode(value);
+    await this.enqueue(key, () => (isSecure(key) ? stores.secure.setItem(key, text) : stores.kv.setItem(key, text)));
+  }
+
+  private remove(key: RemovableKey): Promise<void> {
+    const stores = this.open();
+    if (key !== 'vipExpiresAt') this.values.delete(key);
+    return this.enqueue(key, () => (isSecure(key) ? stores.secure.removeItem(key) : stores.kv.removeItem(key)));
+  }
+
+  get token(): string | null {
+    return this.str('token');
+  }
+  get refreshToken(): string | null {
+    return this.str('refreshToken');
+  }
+  get userId(): string | null {
+    return this.str('userId');
+  }
+  get profileId(): string | null {
+    return this.str('profileId');
+  }
+  get autoPassword(): string | null {
+    return this.str('autoPassword');
+  }
+  get isVip(): boolean {
+    return this.read('isVip') === true;
+  }
+  get coins(): number {
+    const v = this.read('coins');
+    return typeof v === 'number' ? v : 0;
+  }
+  get registrationMethod(): string | null {
+    return this.str('registrationMethod');
+  }
+  get isProfile(): boolean {
+    return this.read('isProfile') === true;
+  }
+  get profileName(): string | null {
+    return this.str('profileName');
+  }
+  get profileAvatar(): string | null {
+    return this.str('profileAvatar');
+  }
+  get deviceId(): string | null {
+    return this.str('deviceId');
+  }
+  get cachedPaymentMethods(): string | null {
+    return this.str('cachedPaymentMethods');
+  }
+  get cachedCoinPlans(): string | null {
+    return this.str('cachedCoinPlans');
+  }
+  get cachedVipPlans(): string | null {
+    return this.str('cachedVipPlans');
+  }
+
+  async setToken(value: string): Promise<void> {
+    await this.write('token', value);
+  }
+  async setRefreshToken(value: string): Promise<void> {
+    await this.write('refreshToken', value);
+  }
+  async setUserId(value: string): Promise<void> {
+    await this.write('userId', value);
+  }
+  async setProfileId(value: string): Promise<void> {
+    await this.write('profileId', value);
+  }
+  async setAutoPassword(value: string): Promise<void> {
+    await this.write('autoPassword', value);
+  }
+  async setCoins(value: number): Promise<void> {
+    await this.write('coins', Number.isFinite(value) ? Math.trunc(value) : 0);
+  }
+  async setRegistrationMethod(value: string): Promise<void> {
+    await this.write('registrationMethod', value);
+  }
+  async setIsProfile(value: boolean): Promise<void> {
+    await this.write('isProfile', value);
+  }
+  async setProfileName(value: string): Promise<void> {
+    await this.write('profileName', value);
+  }
+  async setProfileAvatar(value: string): Promise<void> {
+    await this.write('profileAvatar', value);
+  }
+  async setDeviceId(value: string): Promise<void> {
+    await this.write('deviceId', value);
+  }
+  async setCachedPaymentMethods(value: string): Promise<void> {
+    await this.write('cachedPaymentMethods', value);
+  }
+  async setCachedCoinPlans(value: string): Promise<void> {
+    await this.write('cachedCoinPlans', value);
+  }
+  async setCachedVipPlans(value: string): Promise<void> {
+    await this.write('cachedVipPlans', value);
+  }
+
+  /** Sign-out: removes the session keys one by one; the device id and the caches stay. */
+  async clearAll(): Promise<void> {
+    this.open();
+    for (const key of clearedKeys) await this.remove(key);
+  }
+}
