@@ -1,0 +1,50 @@
+import { ApiClient } from '../../core/network/api_client';
+import { JsonTypeError, asObject, type JsonObject } from '../../core/json/json_readers';
+import { ConversationModel, MessageModel } from '../models/message_model';
+
+/** An id as one path segment, so that it can never reach another endpoint or add a query. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function dataList(response: JsonObject): unknown[] {
+  const data = response.data;
+  if (!Array.isArray(data)) throw new JsonTypeError('data', 'list', data);
+  return data;
+}
+
+/** The member's messaging endpoints. Every failure (ApiException, malformed replies) reaches the caller. */
+export class MessagingService {
+  private static shared: MessagingService | null = null;
+
+  static get instance(): MessagingService {
+    return (MessagingService.shared ??= new MessagingService());
+  }
+
+  /** The conversation list, in the server's order. */
+  async getConversations(): Promise<ConversationModel[]> {
+    const response = await ApiClient.instance.get('/conversations');
+    return dataList(response).map((item, i) => ConversationModel.fromJson(asObject(item, `data[${i}]`)));
+  }
+
+  /** One conversation's messages, in the server's order. */
+  async getMessages(conversationId: string): Promise<MessageModel[]> {
+    const response = await ApiClient.instance.get(`/conversations/${segment(conversationId)}/messages`);
+    return dataList(response).map((item, i) => MessageModel.fromJson(asObject(item, `data[${i}]`)));
+  }
+
+  /** Sends a text message; resolves with the message as the server stored it. */
+  async sendMessage(content: string, conversationId: string): Promise<MessageModel> {
+    const response = await ApiClient.instance.post('/messages/send', {
+      conversationId,
+      type: 'text',
+      content,
+      mediaUrl: null,
+    });
+    return MessageModel.fromJson(asObject(response.data, 'data'));
+  }
+
+  async markAsRead(conversationId: string): Promise<void> {
+    await ApiClient.instance.post(`/conversations/${segment(conversationId)}/read`, {});
+  }
+}

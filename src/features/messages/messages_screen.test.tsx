@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppNavigator } from '../../app/navigation';
+import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { AppDateTime } from '../../core/utils/app_date_time';
+import { ConversationModel, MessageType } from '../../data/models/message_model';
+import { MessagingService } from '../../data/services/messaging_service';
+import { MessagesScreen, previewText } from './messages_screen';
+
+jest.mock('../../platform/push', () => ({
+  getNotificationPermissionStatus: jest.fn(async () => 'granted'),
+  requestNotificationPermission: jest.fn(async () => 'granted'),
+}));
+
+// Gives the virtualized list a size, so that it lays out its rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 76) };
+});
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+async function renderInbox(list: ConversationModel[]) {
+  const getConversations = jest.spyOn(MessagingService.instance, 'getConversations').mockResolvedValue(list);
+  await render(
+    <ProviderRegistryHost registry={new ProviderRegistry()}>
+      <MessagesScreen />
+    </ProviderRegistryHost>,
+  );
+  await flush();
+  return getConversations;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [{ lastMessage: '[auto-call]', lastMessageType: MessageType.text }, '[Video Call]'],
+  [{ lastMessage: '[photo]', lastMessageType: MessageType.text }, '[ Image ]'],
+  [{ lastMessage: 'look', lastMessageType: MessageType.image }, '[ Image ]'],
+  [{ lastMessage: 'clip', lastMessageType: MessageType.video }, '[ Video ]'],
+  [{ lastMessage: '📞 Missed Call', lastMessageType: MessageType.call }, '📞 Missed Call'],
+  [{ lastMessage: '[Video Call]', lastMessageType: MessageType.videoCall }, '[Video Call]'],
+])('the preview of %j reads %j', (fields, expected) => {
+  expect(previewText(new ConversationModel(fields))).toBe(expected);
+});
+
+it('titles the first tab with the unread total and keeps the list on any tab', async () => {
+  const now = Date.now();
+  await renderInbox([
+    new ConversationModel({ id: 'a', profileName: 'Asha', unreadCount: 2, lastMessageAt: AppDateTime.fromEpochMs(now - 30_000) }),
+    new ConversationModel({ id: 'b', profileName: 'Bea', unreadCount: 0, lastMessageAt: AppDateTime.fromEpochMs(now - 59 * 60_000) }),
+    new ConversationModel({ id: 'c', profileName: 'Cam', unreadCount: 5, isOfficial: true }),
+  ]);
+  expect(screen.getByText('All(7)')).toBeTruthy();
+  for (const label of ['Friend(0)', 'Super (0)', 'Like(0)', 'Like Me(0)']) expect(screen.getByText(label)).toBeTruthy();
+
+  const a = within(screen.getByTestId('conversation-a'));
+  expect([a.getByText('New'), a.getByTestId('conversation-badge')]).toHaveLength(2);
+  expect(a.getByTestId('conversation-time')).toHaveTextContent('now');
+  const b = within(screen.getByTestId('conversation-b'));
+  expect(b.queryByText('New')).toBeNull();
+  expect(b.queryByTestId('conversation-badge')).toBeNull();
+  expect(b.getByTestId('conversation-time')).toHaveTextContent('59m');
+  expect(within(screen.getByTestId('conversation-c')).getByText('Official')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('messages-tab-4'));
+  expect(screen.getByTestId('messages-tab-4')).toBeSelected();
+  expect(['a', 'b', 'c'].map((id) => screen.queryByTestId(`conversation-${id}`) != null)).toEqual([true, true, true]);
+});
+
+it('opens the chat of a tapped row', async () => {
+  const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+  await renderInbox([new ConversationModel({ id: 'a', profileName: 'Asha', profileAvatar: 'https://x/a.jpg' })]);
+  await fireEvent.press(screen.getByTestId('conversation-a'));
+  expect(push).toHaveBeenCalledWith('/chat', { conversationId: 'a', name: 'Asha', avatarUrl: 'https://x/a.jpg' });
+});
+
+it('shows All(0) and the empty text, and reloads when the empty list is pulled down', async () => {
+  const getConversations = await renderInbox([]);
+  expect(screen.getByText('All(0)')).toBeTruthy();
+  expect(screen.getByText('No conversations yet')).toBeTruthy();
+  const calls = getConversations.mock.calls.length;
+  await act(async () => screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh());
+  expect(getConversations.mock.calls.length).toBe(calls + 1);
+});

@@ -1,0 +1,257 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../app/navigation';
+import { useProvider } from '../../app/provider_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import { AppColors } from '../../core/theme/app_colors';
+import { fonts } from '../../core/theme/typography';
+import { formatRelativeTime, type AppDateTime } from '../../core/utils/app_date_time';
+import { MessageType, type ConversationModel } from '../../data/models/message_model';
+import { MessagesProvider } from '../../providers/messages_provider';
+import { NotificationPermissionBanner } from './notification_permission_card';
+
+const purple = AppColors.primary;
+const grey = AppColors.muted;
+const TILE_HEIGHT = 76;
+
+/** The second line of a conversation row. */
+export function previewText(c: ConversationModel): string {
+  if (c.lastMessage === '[auto-call]') return '[Video Call]';
+  if (c.lastMessage === '[photo]' || c.lastMessageType === MessageType.image) return '[ Image ]';
+  if (c.lastMessageType === MessageType.video) return '[ Video ]';
+  return c.lastMessage;
+}
+
+/** The row's time: "now", minutes, the clock time today, else month-day and time. */
+export function formatTime(t: AppDateTime): string {
+  return formatRelativeTime(t);
+}
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>Message</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => undefined} hitSlop={8} testID="messages-menu">
+        <MaterialIcons name="more-horiz" size={26} color={AppColors.textDark} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TabBar({ labels, selected, onSelect }: { labels: string[]; selected: number; onSelect: (i: number) => void }) {
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        {labels.map((label, i) => {
+          const active = i === selected;
+          return (
+            <Pressable
+              key={i}
+              accessibilityRole="tab"
+              aria-selected={active}
+              onPress={() => onSelect(i)}
+              style={styles.tab}
+              testID={`messages-tab-${i}`}
+            >
+              <Text style={[styles.tabLabel, active ? styles.tabLabelActive : null]}>{label}</Text>
+              <View style={[styles.indicator, active ? styles.indicatorActive : null]} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function openChat(c: ConversationModel): void {
+  void AppNavigator.pushNamed('/chat', { conversationId: c.id, name: c.profileName, avatarUrl: c.profileAvatar });
+}
+
+const ConversationTile = memo(function ConversationTile({ conversation: c }: { conversation: ConversationModel }) {
+  const unread = c.unreadCount >= 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={c.profileName}
+      android_ripple={{ color: 'rgba(0,0,0,0.06)' }}
+      onPress={() => openChat(c)}
+      style={styles.tile}
+      testID={`conversation-${c.id}`}
+    >
+      <View>
+        <View style={styles.avatar}>
+          {c.profileAvatar ? (
+            <Image source={{ uri: c.profileAvatar }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+          ) : null}
+        </View>
+        {c.isOnline ? <View style={styles.onlineDot} testID="online-dot" /> : null}
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.nameRow}>
+          {c.countryFlag ? <Text style={styles.flag}>{c.countryFlag}</Text> : null}
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {c.profileName}
+          </Text>
+          {unread ? (
+            <View style={[styles.chip, styles.newChip]}>
+              <Text style={[styles.chipText, styles.newChipText]}>New</Text>
+            </View>
+          ) : null}
+          {c.isOfficial ? (
+            <View style={[styles.chip, styles.officialChip]}>
+              <Text style={[styles.chipText, styles.officialChipText]}>Official</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={[styles.preview, unread ? styles.previewUnread : null]} numberOfLines={1} ellipsizeMode="tail" testID="conversation-preview">
+          {previewText(c)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.time} testID="conversation-time">
+          {formatTime(c.lastMessageAt)}
+        </Text>
+        {unread ? (
+          <View style={styles.badge} testID="conversation-badge">
+            <Text style={styles.badgeText}>{c.unreadCount}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function EmptyList() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>No conversations yet</Text>
+    </View>
+  );
+}
+
+const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => <ConversationTile conversation={item} />;
+
+/**
+ * Row keys that stay put when rows move: the id, with a counter for an id the server repeats (keys must
+ * be unique, and index-based keys would change for every row below a conversation that moves up).
+ */
+function rowKeys(list: readonly ConversationModel[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((c) => {
+    const n = (seen.get(c.id) ?? 0) + 1;
+    seen.set(c.id, n);
+    return n === 1 ? c.id : `${c.id}#${n}`;
+  });
+}
+
+/** The member's inbox: every conversation of the store, newest activity first. */
+export function MessagesScreen() {
+  const store = useProvider(MessagesProvider);
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void store.loadConversations();
+  }, [store]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await store.loadConversations();
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  }, [store, mounted]);
+
+  const conversations = store.conversations;
+  const keys = useMemo(() => rowKeys(conversations), [conversations]);
+  const keyExtractor = useCallback((_: ConversationModel, index: number) => keys[index] ?? String(index), [keys]);
+
+  const labels = [`All(${store.totalUnread})`, 'Friend(0)', 'Super (0)', 'Like(0)', 'Like Me(0)'];
+  return (
+    <SafeAreaView edges={['top']} style={styles.root} testID="messages-screen">
+      <Header />
+      <TabBar labels={labels} selected={tab} onSelect={setTab} />
+      <NotificationPermissionBanner />
+      <View style={styles.list}>
+        <FlashList
+          data={conversations}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          ItemSeparatorComponent={Divider}
+          ListEmptyComponent={EmptyList}
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          // Rows move to the top as messages arrive; the list must not hold on to the old top row.
+          maintainVisibleContentPosition={{ disabled: true }}
+          alwaysBounceVertical
+          testID="conversation-list"
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  title: { color: AppColors.textDark, fontFamily: fonts.extraBold, fontSize: 26 },
+  tabs: { paddingHorizontal: 8 },
+  tab: { paddingHorizontal: 10, paddingTop: 8, alignItems: 'center' },
+  tabLabel: { color: grey, fontFamily: fonts.medium, fontSize: 14 },
+  tabLabelActive: { color: purple, fontFamily: fonts.bold },
+  indicator: { height: 3, alignSelf: 'stretch', marginTop: 6, borderRadius: 1.5, backgroundColor: 'transparent' },
+  indicatorActive: { backgroundColor: purple },
+  list: { flex: 1 },
+  tile: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: AppColors.background },
+  avatar: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden', backgroundColor: AppColors.lightFill },
+  onlineDot: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: '#2ECC71',
+  },
+  middle: { flex: 1, marginLeft: 12, marginRight: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  flag: { fontSize: 14, marginRight: 4 },
+  name: { flexShrink: 1, color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 15 },
+  chip: { marginLeft: 6, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6 },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 10 },
+  newChip: { backgroundColor: '#FFECE5' },
+  newChipText: { color: '#FE814F' },
+  officialChip: { backgroundColor: '#EFE7FC' },
+  officialChipText: { color: purple },
+  preview: { marginTop: 3, color: grey, fontFamily: fonts.regular, fontSize: 13 },
+  previewUnread: { color: AppColors.textDark, fontFamily: fonts.semiBold },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  time: { color: grey, fontFamily: fonts.regular, fontSize: 11 },
+  badge: {
+    marginTop: 6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: '#FF3B30',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: AppColors.white, fontFamily: fonts.bold, fontSize: 11 },
+  divider: { height: 1, marginLeft: 80, backgroundColor: '#EEEEF3' },
+  empty: { paddingTop: 100, alignItems: 'center' },
+  emptyText: { color: grey, fontFamily: fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,161 @@
+import { SocketService } from '../core/services/socket_service';
+import { ConversationModel, MessageType } from '../data/models/message_model';
+import { MessagesProvider, type ConversationSource } from './messages_provider';
+
+const conv = (id: string, unreadCount = 0, extra: ConstructorParameters<typeof ConversationModel>[0] = {}) =>
+  new ConversationModel({ id, profileName: `name-${id}`, unreadCount, ...extra });
+
+/** A store whose server answers come from `replies` in turn (an Error rejects). */
+function makeStore(...replies: (ConversationModel[] | Error)[]) {
+  const source: ConversationSource = {
+    getConversations: jest.fn(async () => {
+      const next = replies.shift() ?? [];
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+  };
+  const store = new MessagesProvider(source as never);
+  const popups = jest.fn();
+  store.onPopupNeeded = popups;
+  const notified = jest.fn();
+  store.addListener(notified);
+  return { store, popups, notified };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const ids = (store: MessagesProvider) => store.conversations.map((c) => c.id);
+
+describe('loadConversations', () => {
+  it('raises no banner on the first load, then one per grown or new unread conversation', async () => {
+    const { store, popups } = makeStore(
+      [conv('a', 1), conv('b', 2), conv('c', 3)],
+      [conv('a', 1), conv('b', 4), conv('c', 3), conv('d', 2), conv('e', 0)],
+    );
+    await store.loadConversations();
+    expect(popups).not.toHaveBeenCalled();
+    await store.loadConversations();
+    expect(popups.mock.calls).toEqual([
+      ['name-b', '', 'b'],
+      ['name-d', '', 'd'],
+    ]);
+  });
+
+  it.each([
+    [{ lastMessage: '[auto-call]' }, 'Video Call'],
+    [{ lastMessage: 'x', lastMessageType: MessageType.videoCall }, 'Video Call'],
+    [{ lastMessage: 'x', lastMessageType: MessageType.image }, '📷 Photo'],
+    [{ lastMessage: 'hello', lastMessageType: MessageType.video }, 'hello'],
+  ])('a banner for %j reads %j', async (extra, preview) => {
+    const { store, popups } = makeStore([], [conv('a', 1, extra)]);
+    await store.loadConversations();
+    await store.loadConversations();
+    expect(popups).toHaveBeenCalledWith('name-a', preview, 'a');
+  });
+
+  it('empties the list on a failed reload, and the next reload announces every unread row again', async () => {
+    const { store, popups, notified } = makeStore([conv('a', 2), conv('b', 5)], new Error('offline'), [conv('a', 2)]);
+    await store.loadConversations();
+    expect(store.totalUnread).toBe(7);
+    await store.loadConversations();
+    expect([store.conversations, store.totalUnread]).toEqual([[], 0]);
+    await tick();
+    expect(notified).toHaveBeenCalled();
+    await store.loadConversations();
+    expect(popups).toHaveBeenCalledWith('name-a', '', 'a');
+  });
+});
+
+describe('updateFromSocket', () => {
+  const message = (m: Record<string, unknown>) => ({ conversationId: 'x', message: m });
+
+  it.each([
+    [{ type: 'photo', content: '' }, MessageType.image, '[ Image ]'],
+    [{ type: 'image', content: 'pic' }, MessageType.image, 'pic'],
+    [{ type: 'auto-call' }, MessageType.videoCall, '[Video Call]'],
+    [{ type: 'videoCall' }, MessageType.videoCall, '[Video Call]'],
+    [{ type: 'call', callStatus: 'ended', callDuration: 42 }, MessageType.call, '📞 Call Ended (42s)'],
+    [{ type: 'call', callStatus: 'ended' }, MessageType.call, '📞 Call Ended (0s)'],
+    [{ type: 'call', callStatus: 'missed' }, MessageType.call, '📞 Missed Call'],
+    [{ type: 'call', callStatus: 'odd' }, MessageType.call, '📞 Video Call'],
+    [{ type: 'voice', content: 'v' }, MessageType.text, 'v'],
+    [{ content: 'hi' }, MessageType.text, 'hi'],
+  ])('%j becomes a %s row reading %j', (m, kind, preview) => {
+    const { store } = makeStore();
+    store.updateFromSocket(message(m));
+    expect(store.conversations[0]).toMatchObject({ lastMessageType: kind, lastMessage: preview });
+  });
+
+  it('adds an unknown conversation at the top with the sender and one unread message', async () => {
+    const { store } = makeStore([conv('a', 2)]);
+    await store.loadConversations();
+    store.updateFromSocket({
+      conversationId: 42,
+      message: { senderId: 'p9', senderName: 'Asha', senderAvatar: 'av', createdAt: '2024-03-07T10:20:00Z' },
+    });
+    const top = store.conversations[0];
+    expect(top).toMatchObject({ id: '42', profileId: 'p9', profileName: 'Asha', profileAvatar: 'av', countryFlag: '🇮🇳', unreadCount: 1 });
+    expect([top.lastMessageAt.isUtc, top.lastMessageAt.hour]).toEqual([true, 10]);
+    expect(store.totalUnread).toBe(3);
+  });
+
+  it('moves a known conversation to the top with one more unread, keeping its profile', async () => {
+    const { store } = makeStore([conv('a', 0), conv('b', 2, { isOnline: true, countryFlag: '🇺🇸' }), conv('c', 1)]);
+    await store.loadConversations();
+    store.updateFromSocket({ conversationId: 'b', message: { content: 'hey' } });
+    expect(ids(store)).toEqual(['b', 'a', 'c']);
+    expect(store.conversations[0]).toMatchObject({ unreadCount: 3, lastMessage: 'hey', isOnline: true, countryFlag: '🇺🇸', profileName: 'name-b' });
+  });
+
+  it('coalesces a burst into one notification and keeps the latest order', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => conv(`c${i}`, 0));
+    const { store, notified } = makeStore(many);
+    await store.loadConversations();
+    await tick();
+    notified.mockClear();
+    for (let i = 0; i < 1000; i++) store.updateFromSocket({ conversationId: `c${i % 10}`, message: { content: `m${i}` } });
+    expect(notified).not.toHaveBeenCalled();
+    await tick();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(ids(store).slice(0, 11)).toEqual(['c9', 'c8', 'c7', 'c6', 'c5', 'c4', 'c3', 'c2', 'c1', 'c0', 'c10']);
+    expect(store.conversations).toHaveLength(5000);
+    expect([store.conversations[0].unreadCount, store.conversations[0].lastMessage, store.totalUnread]).toEqual([100, 'm999', 1000]);
+  });
+
+  it('moves only the first of repeated rows', async () => {
+    const { store } = makeStore([conv('a', 1), conv('b', 0), conv('a', 7)]);
+    await store.loadConversations();
+    store.updateFromSocket({ conversationId: 'a', message: {} });
+    store.updateFromSocket({ conversationId: 'a', message: {} });
+    expect(store.conversations.map((c) => [c.id, c.unreadCount])).toEqual([
+      ['a', 3],
+      ['b', 0],
+      ['a', 7],
+    ]);
+  });
+
+  it.each([
+    [{ message: { content: 'x' } }],
+    [{ conversationId: '', message: { content: 'x' } }],
+    [{ conversationId: 'a' }],
+  ])('ignores %j', (payload) => {
+    const { store } = makeStore();
+    store.updateFromSocket(payload);
+    expect(store.conversations).toHaveLength(0);
+  });
+
+  it.each([[{ conversationId: 'a', message: 'text' }], [{ conversationId: 'a', message: { content: 5 } }]])(
+    'throws on %j and changes nothing',
+    (payload) => {
+      const { store } = makeStore();
+      expect(() => store.updateFromSocket(payload)).toThrow();
+      expect([store.conversations.length, store.totalUnread]).toEqual([0, 0]);
+    },
+  );
+});
+
+it('registers itself in the socket service slot until disposed', () => {
+  const { store } = makeStore();
+  expect(SocketService.messagesStore).toBe(store);
+  store.dispose();
+  expect(SocketService.messagesStore).toBeNull();
+});

@@ -1,0 +1,213 @@
+import { readInt, readObject, readString, type JsonObject } from '../core/json/json_readers';
+import { textOr } from '../core/json/text_form';
+import { SocketService } from '../core/services/socket_service';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { AppDateTime } from '../core/utils/app_date_time';
+import { ConversationModel, MessageType, defaultCountryFlag } from '../data/models/message_model';
+import { MessagingService } from '../data/services/messaging_service';
+
+export type PopupNeeded = (senderName: string, preview: string, conversationId: string) => void;
+
+/** What the store needs from the messaging service (tests hand in a fake). */
+export type ConversationSource = Pick<MessagingService, 'getConversations'>;
+
+/** The banner text of a reloaded conversation whose unread count grew. */
+function reloadPreview(c: ConversationModel): string {
+  if (c.lastMessage === '[auto-call]' || c.lastMessageType === MessageType.videoCall) return 'Video Call';
+  if (c.lastMessageType === MessageType.image) return '📷 Photo';
+  return c.lastMessage;
+}
+
+function callPreview(message: JsonObject): string {
+  switch (readString(message, 'callStatus')) {
+    case 'accepted':
+      return '📞 Call Connected';
+    case 'rejected':
+      return '📞 Call Rejected';
+    case 'missed':
+      return '📞 Missed Call';
+    case 'expired':
+      return '📞 Call Expired';
+    case 'ended':
+      return `📞 Call Ended (${readInt(message, 'callDuration')}s)`;
+    default:
+      return '📞 Video Call';
+  }
+}
+
+/** The list kind and preview of a socket message, by its wire type. */
+function socketKindAndPreview(message: JsonObject): [MessageType, string] {
+  const type = readString(message, 'type', 'text');
+  const content = readString(message, 'content');
+  switch (type) {
+    case 'auto-call':
+    case 'videoCall':
+      return [MessageType.videoCall, '[Video Call]'];
+    case 'call':
+      return [MessageType.call, callPreview(message)];
+    case 'photo':
+    case 'image':
+      return [MessageType.image, content === '' ? '[ Image ]' : content];
+    default:
+      return [MessageType.text, content];
+  }
+}
+
+/**
+ * The member's conversation list, shared by the inbox, the bottom-bar badge and the socket service.
+ *
+ * Socket bursts can bring many messages within a second into a list of thousands, so a merge costs
+ * O(1): moved conversations wait in `moved` (most recent last) and the list is rebuilt once, when it is
+ * next read, which the one coalesced notification makes happen once per burst.
+ */
+export class MessagesProvider extends ChangeNotifier {
+  /** Set by the socket service to its banner callback. */
+  onPopupNeeded: PopupNeeded | null = null;
+  readonly service: ConversationSource;
+
+  /** The list as of the last rebuild. */
+  private base: ConversationModel[] = [];
+  /** id → its first row in `base`. */
+  private firstById = new Map<string, ConversationModel>();
+  /** Conversations moved to the top since the last rebuild, in the order they moved (latest last). */
+  private moved = new Map<string, ConversationModel>();
+  private unreadTotal = 0;
+  private hasLoadedOnce = false;
+  private notifyScheduled = false;
+  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(service: ConversationSource = MessagingService.instance) {
+    super();
+    this.service = service;
+    SocketService.registerMessagesStore(this);
+  }
+
+  /** The conversations, top row first. */
+  get conversations(): readonly ConversationModel[] {
+    this.rebuild();
+    return this.base;
+  }
+
+  /** The sum of every conversation's unread count. */
+  get totalUnread(): number {
+    return this.unreadTotal;
+  }
+
+  /** Reloads the list from the server; never fails. After the first load, grown unread counts raise banners. */
+  async loadConversations(): Promise<void> {
+    const before = new Map<string, number>();
+    for (const c of this.conversations) before.set(c.id, c.unreadCount);
+
+    let list: ConversationModel[];
+    try {
+      list = await this.service.getConversations();
+    } catch {
+      // Shown as an empty list until the next reload that succeeds.
+      list = [];
+    }
+    if (this.isDisposed) return;
+    this.replaceList(list);
+    this.deferredNotify();
+
+    if (!this.hasLoadedOnce) {
+      this.hasLoadedOnce = true;
+      return;
+    }
+    for (const c of list) {
+      if (c.unreadCount < 1) continue;
+      const was = before.get(c.id);
+      if (was !== undefined && was >= c.unreadCount) continue;
+      try {
+        this.onPopupNeeded?.(c.profileName, reloadPreview(c), c.id);
+      } catch {
+        // A failing banner must not stop the others or the reload.
+      }
+    }
+  }
+
+  /**
+   * Merges one `new_message` payload: the conversation moves to the top with one more unread message, or
+   * a new one is added there. Payloads without a conversation id or message are ignored; a value of the
+   * wrong JSON type throws before anything changes.
+   */
+  updateFromSocket(payload: JsonObject): void {
+    const conversationId = textOr(payload.conversationId, '');
+    if (conversationId === '') return;
+    const message = readObject(payload, 'message');
+    if (!message) return;
+    const [kind, preview] = socketKindAndPreview(message);
+    const at = AppDateTime.parseOrNow(readString(message, 'createdAt'));
+
+    const current = this.moved.get(conversationId) ?? this.firstById.get(conversationId);
+    const next = current
+      ? current.copyWith({
+          lastMessage: preview,
+          lastMessageType: kind,
+          lastMessageAt: at,
+          unreadCount: current.unreadCount + 1,
+        })
+      : new ConversationModel({
+          id: conversationId,
+          profileId: readString(message, 'senderId'),
+          profileName: readString(message, 'senderName'),
+          profileAvatar: readString(message, 'senderAvatar'),
+          countryFlag: defaultCountryFlag,
+          lastMessage: preview,
+          lastMessageType: kind,
+          lastMessageAt: at,
+          unreadCount: 1,
+          isOnline: false,
+          isOfficial: false,
+        });
+    this.moved.delete(conversationId);
+    this.moved.set(conversationId, next);
+    this.unreadTotal += 1;
+    this.deferredNotify();
+  }
+
+  override dispose(): void {
+    if (this.notifyTimer != null) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    SocketService.unregisterMessagesStore(this);
+    super.dispose();
+  }
+
+  /** Queues one notification; further calls before it runs add nothing, so a burst costs one rebuild. */
+  private deferredNotify(): void {
+    if (this.notifyScheduled || this.isDisposed) return;
+    this.notifyScheduled = true;
+    this.notifyTimer = setTimeout(() => {
+      this.notifyTimer = null;
+      this.notifyScheduled = false;
+      this.rebuild();
+      this.notifyListeners();
+    }, 0);
+  }
+
+  private replaceList(list: ConversationModel[]): void {
+    this.base = list;
+    this.moved.clear();
+    this.firstById = new Map();
+    let total = 0;
+    for (const c of list) {
+      if (!this.firstById.has(c.id)) this.firstById.set(c.id, c);
+      total += c.unreadCount;
+    }
+    this.unreadTotal = total;
+  }
+
+  /** Applies the pending moves: each moved conversation leaves its first row and goes to the top. */
+  private rebuild(): void {
+    if (this.moved.size === 0) return;
+    const top = [...this.moved.values()].reverse();
+    const leaving = new Set(this.moved.keys());
+    const rest: ConversationModel[] = [];
+    for (const c of this.base) {
+      if (leaving.delete(c.id)) continue;
+      rest.push(c);
+    }
+    for (const c of top) this.firstById.set(c.id, c);
+    this.base = top.concat(rest);
+    this.moved.clear();
+  }
+}
