@@ -1,0 +1,106 @@
+import { decodeJson, encodeJson } from '../core/json/json_codec';
+import type { JsonObject } from '../core/json/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { StorageService } from '../core/storage/storage_service';
+import { AppConfig, CoinPlanModel, VipPlanModel, objectList, type PaymentMethodRecord } from '../data/models/app_config';
+
+/**
+ * The purchase catalogue (VIP plans, coin plans, payment methods). Loaded from the backend with the
+ * three requests in parallel; a copy is kept on the device and used whenever any of them fails, so the
+ * purchase screens still have plans offline.
+ */
+export class ConfigProvider extends ChangeNotifier {
+  private readonly _storage: StorageService = StorageService.instance;
+  private _config: AppConfig = AppConfig.empty;
+  /** A catalogue is held that need not be loaded again. */
+  private _loaded = false;
+
+  get config(): AppConfig {
+    return this._config;
+  }
+
+  /** Loads the catalogue unless one is held already. Never fails. */
+  loadConfig(): Promise<void> {
+    return this._load();
+  }
+
+  /** Forgets that a catalogue is held and loads it again (after a sign-in). Never fails. */
+  reload(): Promise<void> {
+    this._loaded = false;
+    return this._load();
+  }
+
+  private async _load(): Promise<void> {
+    if (this._loaded) return;
+    this.notifyListeners();
+
+    // All three run to their end even when one fails early; nothing is retried.
+    const [vip, coins, methods] = await Promise.allSettled([
+      this._fetchVipPlans(),
+      this._fetchCoinPlans(),
+      this._fetchPaymentMethods(),
+    ]);
+
+    if (vip.status === 'fulfilled' && coins.status === 'fulfilled' && methods.status === 'fulfilled') {
+      this._config = new AppConfig(vip.value, coins.value, methods.value);
+      this._cacheConfig();
+      this._loaded = true;
+    } else {
+      // The failure itself is shown nowhere: the cached catalogue (if any) stands in.
+      this._loadCachedConfig();
+      this._loaded = this._config.vipPlans.length > 0 || this._config.coinPlans.length > 0;
+    }
+    this.notifyListeners();
+  }
+
+  private async _fetchVipPlans(): Promise<VipPlanModel[]> {
+    const res = await ApiClient.instance.get('/vip/plans');
+    return objectList(res.data, 'data').map((o) => VipPlanModel.fromJson(o));
+  }
+
+  private async _fetchCoinPlans(): Promise<CoinPlanModel[]> {
+    const res = await ApiClient.instance.get('/coins/plans');
+    return objectList(res.data, 'data').map((o) => CoinPlanModel.fromJson(o));
+  }
+
+  private async _fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
+    const res = await ApiClient.instance.get('/payment-methods');
+    return res.data == null ? [] : objectList(res.data, 'data');
+  }
+
+  /** Writes the three cache keys, in order; the writes are not awaited and a failed one goes unreported. */
+  private _cacheConfig(): void {
+    const { vipPlans, coinPlans, paymentMethods } = this._config;
+    const writes: [(text: string) => Promise<void>, () => string][] = [
+      [(t) => this._storage.setCachedVipPlans(t), () => encodeJson(vipPlans.map((p) => p.toJson()))],
+      [(t) => this._storage.setCachedCoinPlans(t), () => encodeJson(coinPlans.map((p) => p.toJson()))],
+      [(t) => this._storage.setCachedPaymentMethods(t), () => encodeJson(paymentMethods)],
+    ];
+    for (const [write, text] of writes) {
+      try {
+        write(text()).catch(() => undefined);
+      } catch {
+        // The store not being open is no reason to lose the fresh catalogue.
+      }
+    }
+  }
+
+  /** Replaces the catalogue with the cached one; a missing or corrupt cache leaves it as it is. */
+  private _loadCachedConfig(): void {
+    try {
+      const vipText = this._storage.cachedVipPlans;
+      const coinText = this._storage.cachedCoinPlans;
+      const methodsText = this._storage.cachedPaymentMethods;
+      // Coin plans and payment methods are only taken together with the VIP plans.
+      if (vipText == null) return;
+      const vipPlans = objectList(decodeJson(vipText), 'cachedVipPlans').map((o) => VipPlanModel.fromJson(o));
+      const coinPlans =
+        coinText == null ? [] : objectList(decodeJson(coinText), 'cachedCoinPlans').map((o) => CoinPlanModel.fromJson(o));
+      const paymentMethods: JsonObject[] = methodsText == null ? [] : objectList(decodeJson(methodsText), 'cachedPaymentMethods');
+      this._config = new AppConfig(vipPlans, coinPlans, paymentMethods);
+    } catch {
+      // Corrupt cache: keep what is held.
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { StorageService } from '../core/storage/storage_service';
+import { PaymentService } from '../data/services/payment_service';
+
+/**
+ * The member's coin balance for every screen that shows it, and the stored VIP flag. Shows the last
+ * stored balance until a refresh brings the server's.
+ */
+export class WalletProvider extends ChangeNotifier {
+  private readonly payments: PaymentService = PaymentService.instance;
+  private readonly storage: StorageService = StorageService.instance;
+  private _coins = 0;
+  private _isVip = false;
+
+  /** The registry creates the wallet with its stored values already read. */
+  static createHolder(): WalletProvider {
+    const wallet = new WalletProvider();
+    wallet.init();
+    return wallet;
+  }
+
+  get coins(): number {
+    return this._coins;
+  }
+
+  /** Set only by `init`; the VIP gate elsewhere uses the signed-in user record. */
+  get isVip(): boolean {
+    return this._isVip;
+  }
+
+  /** Reads the stored balance and VIP flag. */
+  init(): void {
+    try {
+      this._coins = this.storage.coins;
+      this._isVip = this.storage.isVip;
+    } catch {
+      // Storage not open (tests, a failed start): keep the fresh-install values.
+    }
+  }
+
+  /** Fetches and stores the server's balance; any failure keeps the old one. Notifies once, always. */
+  async refresh(): Promise<void> {
+    try {
+      const coins = await this.payments.getBalance();
+      this._coins = coins;
+      this.storage.setCoins(coins).catch(() => undefined);
+    } catch {
+      // Nothing is shown or logged for a failed refresh.
+    }
+    this.notifyListeners();
+  }
+}
