@@ -200,7 +200,7 @@ describe('connecting', () => {
       throw new Error('boom');
     });
     service.connect({ retriesLeft: 0 });
-    expect(console.log).toHaveBeenCalledWith('[SocketService] create error: Error: boom');
+    expect(console.log).toHaveBeenCalledWith('[SocketService] create error: boom');
     expect(service.debugStats().pendingRetries).toBe(1);
     jest.advanceTimersByTime(15000);
     expect(creation).toHaveBeenCalledTimes(2);
@@ -458,7 +458,7 @@ describe('debug log', () => {
     latest().serverDrop();
     const lines = log.mock.calls.map((c) => c.join(' '));
     expect(lines).toEqual(
-      expect.arrayContaining(['[SocketService] Connected', '[SocketService] connect_error: Error: refused', '[SocketService] Disconnected']),
+      expect.arrayContaining(['[SocketService] Connected', '[SocketService] connect_error: refused', '[SocketService] Disconnected']),
     );
     expect(lines.every((l) => l.startsWith('[SocketService] '))).toBe(true);
     expect(lines.some((l) => l.includes('secret-token-value'))).toBe(false);
