@@ -7,6 +7,7 @@ import { showAppDialog } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { lookupProvider } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
+import { NotificationService } from '../../data/services/notification_service';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -49,9 +50,10 @@ export function SplashScreen() {
     if (!auth.isBootstrapped) await auth.ready;
     await config.loadConfig();
     if (!mounted()) return;
-    if (!auth.isLoggedIn) AppNavigator.pushReplacementNamed('/login');
-    else if (auth.isProfile) AppNavigator.pushReplacementNamed('/profile-dashboard');
-    else AppNavigator.pushReplacementNamed('/main');
+    const route = !auth.isLoggedIn ? '/login' : auth.isProfile ? '/profile-dashboard' : '/main';
+    AppNavigator.pushReplacementNamed(route);
+    // A notification that launched the app opens its conversation on top of the member's main screen.
+    NotificationService.instance.onAppNavigated(route);
   }, [mounted]);
 
   const _showForceUpdateDialog = useCallback(() => {

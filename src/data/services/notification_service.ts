@@ -1,0 +1,177 @@
+import { AppNavigator } from '../../app/navigation';
+import { ApiClient } from '../../core/network/api_client';
+import { StorageService } from '../../core/storage/storage_service';
+import {
+  getInitialNotification,
+  getPushToken,
+  onForegroundMessage,
+  onLocalNotificationTap,
+  onNotificationOpened,
+  onPushTokenRefresh,
+  registerBackgroundHandler,
+  requestPushPermission,
+  type RemoteMessage,
+} from '../../platform/push';
+import { AppNotification } from '../models/app_notification';
+
+/** The route the member's own home is shown at; the only place a launch notification may open a chat over. */
+const MEMBER_HOME_ROUTE = '/main';
+
+function textValue(data: unknown, key: string): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const v = (data as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function storedProfileAccount(): boolean {
+  try {
+    return StorageService.instance.isProfile;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Push messages: permission, the device token on the backend, an in-memory log of what arrived, and
+ * opening the chat a tapped notification names. The app posts no notifications itself; a message that
+ * arrives in the foreground is only logged.
+ */
+export class NotificationService {
+  private static current: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    if (!NotificationService.current) NotificationService.current = new NotificationService();
+    return NotificationService.current;
+  }
+
+  /** Newest first; lives as long as the process. */
+  private notifications: AppNotification[] = [];
+  private initRun: Promise<void> | null = null;
+  /** The message whose notification started the app, until the first screen after the splash is known. */
+  private launchMessage: RemoteMessage | null = null;
+  private launchSettled = false;
+  private firstRoute: string | null = null;
+
+  /** What has been received so far, newest first. */
+  get received(): readonly AppNotification[] {
+    return this.notifications;
+  }
+
+  /** Runs once per process; later calls share the first run. */
+  init(): Promise<void> {
+    if (!this.initRun) this.initRun = this.runInit();
+    return this.initRun;
+  }
+
+  private async runInit(): Promise<void> {
+    // Each step stands alone: a refused permission must not keep taps from opening their chats.
+    await step(() => requestPushPermission());
+    await step(() => {
+      onLocalNotificationTap((payload) => this.onNotificationTap(payload));
+    });
+    await step(() => {
+      onForegroundMessage((message) => this.onMessageReceived(message));
+    });
+    await step(() => {
+      onNotificationOpened((message) => {
+        this.onMessageReceived(message);
+        this.navigateFromNotification(message);
+      });
+    });
+    await step(() => registerPushBackgroundHandler());
+    await step(async () => {
+      const initial = await getInitialNotification();
+      if (initial && !this.launchSettled) {
+        this.launchMessage = initial;
+        this.openLaunchMessage();
+      }
+    });
+    void this.uploadFcmToken();
+    await step(() => {
+      onPushTokenRefresh(() => void this.uploadFcmToken());
+    });
+  }
+
+  /**
+   * Tells the service which screen the splash replaced itself with. The chat of a notification that
+   * started the app opens on top of the member's main screen; any other first screen (login, a profile
+   * account's dashboard) drops it. Only the first call counts.
+   */
+  onAppNavigated(routeName: string): void {
+    if (this.firstRoute !== null) return;
+    this.firstRoute = routeName;
+    this.openLaunchMessage();
+  }
+
+  private openLaunchMessage(): void {
+    if (this.firstRoute === null || this.launchSettled) return;
+    const message = this.launchMessage;
+    if (!message) return;
+    this.launchSettled = true;
+    this.launchMessage = null;
+    if (this.firstRoute !== MEMBER_HOME_ROUTE || storedProfileAccount()) return;
+    this.navigateFromNotification(message);
+  }
+
+  private onMessageReceived(message: RemoteMessage): void {
+    this.notifications.unshift(AppNotification.fromMessage(message));
+  }
+
+  private navigateFromNotification(message: RemoteMessage): void {
+    const data = message?.data;
+    const conversationId = textValue(data, 'conversationId');
+    if (conversationId === null) return;
+    this.navigateToConversation(conversationId, textValue(data, 'senderName'), textValue(data, 'senderAvatar'));
+  }
+
+  private navigateToConversation(conversationId: string, name: string | null, avatarUrl: string | null): void {
+    if (!AppNavigator.isReady) return;
+    try {
+      void AppNavigator.pushNamed('/chat', { conversationId, name: name ?? '', avatarUrl: avatarUrl ?? '' }).catch(() => {});
+    } catch {
+      // A push that cannot be shown is skipped; the app simply stays where it is.
+    }
+  }
+
+  private onNotificationTap(payload: string | null): void {
+    if (typeof payload !== 'string') return;
+    this.navigateToConversation(payload, null, null);
+  }
+
+  private async uploadFcmToken(): Promise<void> {
+    try {
+      const fcmToken = await getPushToken();
+      if (!fcmToken || !StorageService.instance.token) return;
+      await ApiClient.instance.post('/users/me/fcm-token', { fcmToken });
+    } catch {
+      // Tried again at the next start or the next token refresh.
+    }
+  }
+}
+
+async function step(run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // Start-up goes on without this piece.
+  }
+}
+
+/** Runs in the messaging library's background context, which shares nothing with the UI. */
+async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  // The log is private to the service; the background context reaches it through its own instance.
+  NotificationService.instance['onMessageReceived'](message);
+}
+
+let backgroundHandlerRegistered = false;
+
+/** Registers the background message handler; call it at the entry point, before the root is shown. */
+export function registerPushBackgroundHandler(): void {
+  if (backgroundHandlerRegistered) return;
+  try {
+    registerBackgroundHandler(firebaseMessagingBackgroundHandler);
+    backgroundHandlerRegistered = true;
+  } catch {
+    // Without messaging (no Firebase configuration) there is nothing to receive in the background.
+  }
+}

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { RootHosts, closeAllModals, openModalCount } from '../../app/hosts';
+import { AppNavigator } from '../../app/navigation';
+import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { ApiClient } from '../../core/network/api_client';
+import { AuthProvider } from '../../providers/auth_provider';
+import { SettingsScreen } from './settings_screen';
+
+jest.mock('../../providers/auth_provider', () => {
+  const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
+  class AuthProvider extends ChangeNotifier {
+    deleteAccount = jest.fn(async () => true);
+  }
+  return { AuthProvider };
+});
+
+let registry: ProviderRegistry;
+let clear: jest.SpyInstance;
+
+beforeEach(() => {
+  registry = new ProviderRegistry();
+  clear = jest.spyOn(AppNavigator, 'pushNamedAndClearStack').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act(async () => closeAllModals());
+  jest.restoreAllMocks();
+});
+
+async function show() {
+  await render(
+    <ProviderRegistryHost registry={registry}>
+      <SettingsScreen />
+      <RootHosts />
+    </ProviderRegistryHost>,
+  );
+  return registry.lookup(AuthProvider) as unknown as { deleteAccount: jest.Mock };
+}
+
+describe('settings', () => {
+  it('the language and the switch change only this page', async () => {
+    const requests = [jest.spyOn(ApiClient.instance, 'post'), jest.spyOn(ApiClient.instance, 'patch'), jest.spyOn(ApiClient.instance, 'get')];
+    await show();
+    expect(screen.getByText('English')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('App Language'));
+    expect(screen.getByText('Hindi')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('App Language'));
+    expect(screen.getByText('English')).toBeTruthy();
+    const topUp = () => screen.getByTestId('message-top-up');
+    expect(topUp().props.on).toBe(true);
+    await fireEvent(topUp(), 'change', { nativeEvent: { value: false } });
+    expect(topUp().props.on).toBe(false);
+    requests.forEach((r) => expect(r).not.toHaveBeenCalled());
+  });
+
+  it.each([
+    ['About Us', '/about-us'],
+    ['Blacklist', '/blacklist'],
+  ])('%s opens %s', async (label, route) => {
+    const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+    await show();
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(push).toHaveBeenCalledWith(route);
+  });
+
+  it('"Cancel" keeps the account', async () => {
+    const auth = await show();
+    await fireEvent.press(screen.getByLabelText('Account cancellation'));
+    expect(screen.getByText('Delete Account')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(openModalCount()).toBe(0);
+    expect(auth.deleteAccount).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', async () => true],
+    ['reports a failure', async () => false],
+    ['throws', async () => Promise.reject(new Error('offline'))],
+  ])('when the deletion %s the member still ends on "/login"', async (_, outcome) => {
+    const auth = await show();
+    auth.deleteAccount.mockImplementation(outcome);
+    await fireEvent.press(screen.getByLabelText('Account cancellation'));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(clear).toHaveBeenCalledWith('/login');
+  });
+});

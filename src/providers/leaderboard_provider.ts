@@ -1,0 +1,53 @@
+import { ApiClient } from '../core/network/api_client';
+import { asObject, readBool, readInt, readString } from '../core/json/json_readers';
+import { ChangeNotifier } from '../core/state/change_notifier';
+
+/** One ranked member. */
+export class LeaderboardUser {
+  constructor(
+    readonly rank: number,
+    readonly name: string,
+    readonly avatarUrl: string,
+    readonly countryFlag: string,
+    readonly level: number,
+    readonly points: number,
+    readonly isVip: boolean,
+  ) {}
+
+  /** Strict: a value of the wrong JSON type fails the whole entry. */
+  static fromJson(value: unknown): LeaderboardUser {
+    const json = asObject(value, 'leaderboard entry');
+    return new LeaderboardUser(
+      readInt(json, 'rank'),
+      readString(json, 'name'),
+      readString(json, 'avatarUrl'),
+      readString(json, 'countryFlag', '🇮🇳'),
+      readInt(json, 'level'),
+      readInt(json, 'points'),
+      readBool(json, 'isVip'),
+    );
+  }
+}
+
+/** The ranking, in the order the backend gives it, kept for the process. */
+export class LeaderboardProvider extends ChangeNotifier {
+  entries: LeaderboardUser[] = [];
+  isLoading = false;
+
+  /** Never fails: any problem leaves an empty ranking. */
+  async loadLeaderboard(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const body = await ApiClient.instance.get('/custom-leaderboard');
+      const data = body?.data;
+      if (!Array.isArray(data)) throw new Error('The leaderboard is not a list');
+      this.entries = data.map((item) => LeaderboardUser.fromJson(item));
+    } catch {
+      this.entries = [];
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
+
