@@ -1,0 +1,2 @@
+export { SelfCameraView } from './self_camera_view';
+export type { SelfCameraViewProps } from './camera.types';

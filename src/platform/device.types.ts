@@ -1,0 +1,4 @@
+export interface PackageInfo {
+  version: string;
+  packageName: string;
+}

@@ -1,0 +1,4 @@
+export interface GoogleTokens {
+  idToken: string | null;
+  accessToken: string | null;
+}

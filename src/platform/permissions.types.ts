@@ -1,0 +1,1 @@
+export type PermissionRequest = () => Promise<boolean>;

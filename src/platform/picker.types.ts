@@ -1,0 +1,12 @@
+export interface PickedFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  bytes(): Promise<Uint8Array>;
+  /** The browser's File/Blob (web only). */
+  file?: Blob;
+}
+
+/** Something `FormData.append` accepts on this platform. */
+export type UploadPart = Blob;

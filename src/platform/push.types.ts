@@ -1,0 +1,17 @@
+export interface RemoteMessage {
+  /** The message id Firebase Cloud Messaging assigned, when it carries one. */
+  messageId?: string;
+  /** Data values as text; values of any other type are left out. */
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export type Unsubscribe = () => void;
+
+/**
+ * A tapped local notification: `payload` is its text payload (the `payload` data value, when it is
+ * text), `data` all of its data values.
+ */
+export type LocalNotificationTapListener = (payload: string | null, data: Record<string, unknown>) => void;

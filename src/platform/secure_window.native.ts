@@ -1,0 +1,6 @@
+import * as ScreenCapture from 'expo-screen-capture';
+
+/** Sets FLAG_SECURE (8192) on the window: no screenshots, recordings or task-switcher preview. */
+export async function enableSecureWindow(): Promise<void> {
+  await ScreenCapture.preventScreenCaptureAsync();
+}

@@ -1,0 +1,1 @@
+export type EnableSecureWindow = () => Promise<void>;

@@ -1,0 +1,13 @@
+import { StatusBar } from 'react-native';
+
+/**
+ * Dark icons over a transparent bar. The app draws edge to edge, which already makes the bar
+ * transparent on Android; only the icon style needs setting.
+ */
+export function setTransparentDarkStatusBar(): void {
+  try {
+    StatusBar.setBarStyle('dark-content', false);
+  } catch {
+    // cosmetic
+  }
+}

@@ -1,0 +1,1 @@
+export type SetStatusBarStyle = () => void;

@@ -1,0 +1,2 @@
+/** A browser tab has no status bar. */
+export function setTransparentDarkStatusBar(): void {}

@@ -1,0 +1,1 @@
+export type Vibrate = (durationMs?: number) => void;

@@ -1,0 +1,26 @@
+import { VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
+import type { AppVideoPlayer, AppVideoViewProps, VideoPlayerOptions } from './video.types';
+
+export type { AppVideoPlayer, AppVideoViewProps, VideoPlayerOptions };
+export { useLoopingVideoPlayer, useVideoPlayerFor } from './video_player_hooks';
+
+/**
+ * A texture view rather than a surface view, so a camera preview placed on top of the video is
+ * drawn above it on Android.
+ */
+// expo-video's browser view is typed for its own player class, which is what useVideoPlayer makes there.
+type ViewPlayer = ComponentProps<typeof VideoView>['player'];
+
+export function AppVideoView({ player, style, contentFit = 'cover', nativeControls = false }: AppVideoViewProps) {
+  if (!player) return null;
+  return (
+    <VideoView
+      player={player as ViewPlayer}
+      style={style}
+      contentFit={contentFit}
+      nativeControls={nativeControls}
+      surfaceType="textureView"
+    />
+  );
+}
