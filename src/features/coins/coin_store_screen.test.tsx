@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { AppConfig, CoinPlanModel } from '../../data/models/app_config';
+import { WalletProvider } from '../../providers/wallet_provider';
+import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
+import { CoinStoreScreen } from './coin_store_screen';
+
+jest.mock('../../widgets/payment/payment_bottom_sheet', () => ({ showPaymentSheet: jest.fn(async () => {}) }));
+
+const mockState = { config: null as unknown };
+
+jest.mock('../../providers/config_provider', () => {
+  const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
+  class ConfigProvider extends ChangeNotifier {
+    get config() {
+      return mockState.config;
+    }
+  }
+  return { ConfigProvider };
+});
+
+jest.mock('../../providers/wallet_provider', () => {
+  const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
+  class WalletProvider extends ChangeNotifier {
+    coins = 120;
+    isVip = false;
+  }
+  return { WalletProvider };
+});
+
+const pack = (coins: number, bonusCoins = 0, price = 49.99, originalPrice = price, isPopular = false) =>
+  new CoinPlanModel(`coins_${coins}`, coins, bonusCoins, price, originalPrice, isPopular, 'tag text');
+
+let registry: ProviderRegistry;
+
+async function show(plans: CoinPlanModel[]) {
+  mockState.config = new AppConfig([], plans, []);
+  registry = new ProviderRegistry();
+  await render(
+    <ProviderRegistryHost registry={registry}>
+      <CoinStoreScreen />
+    </ProviderRegistryHost>,
+  );
+}
+
+const openSheet = showPaymentSheet as jest.Mock;
+beforeEach(() => openSheet.mockClear());
+
+it('shows a package of 100 + 10 coins and opens the sheet for 110 coins', async () => {
+  await show([pack(100, 10, 99, 149, true)]);
+  const card = screen.getByTestId('coin-card-0');
+  expect(card).toHaveTextContent(/100/);
+  expect([screen.getByText('+ 10'), screen.getByText('₹99'), screen.getByText('POPULAR')].every(Boolean)).toBe(true);
+  expect(screen.getByTestId('coin-card-0-original')).toHaveTextContent('₹149');
+  expect(screen.queryByText('tag text')).toBeNull();
+  await fireEvent.press(card);
+  expect(openSheet.mock.calls).toEqual([[{ type: 'coins', planId: 'coins_100', title: '110 coins', price: 99, durationDays: 0, coins: 110 }]]);
+});
+
+it.each([
+  [210, 1],
+  [211, 2],
+  [660, 2],
+  [661, 3],
+  [3000, 3],
+  [3001, 4],
+])('%i coins show %i diamonds', async (coins, diamonds) => {
+  await show([pack(coins)]);
+  expect(screen.getByTestId('coin-card-0-diamonds')).toHaveProp('accessibilityLabel', `${diamonds} diamonds`);
+  expect(screen.getAllByTestId('coin-card-diamond')).toHaveLength(diamonds);
+});
+
+it('drops the fraction, and shows no bonus, struck price or ribbon when there is none', async () => {
+  await show([pack(500, 0, 49.99, 49.99)]);
+  expect(screen.getByText('₹49')).toBeTruthy();
+  expect([screen.queryByText(/^\+ /), screen.queryByTestId('coin-card-0-original'), screen.queryByText('POPULAR')]).toEqual([null, null, null]);
+});
+
+it('shows the wallet balance in the header and follows it', async () => {
+  await show([]);
+  expect(screen.getByText('My coins')).toBeTruthy();
+  expect(screen.getByTestId('coin-store-balance')).toHaveTextContent('120');
+  const wallet = registry.lookup(WalletProvider) as unknown as { coins: number; notifyListeners(): void };
+  await act(async () => {
+    wallet.coins = 230;
+    wallet.notifyListeners();
+  });
+  expect(screen.getByTestId('coin-store-balance')).toHaveTextContent('230');
+});

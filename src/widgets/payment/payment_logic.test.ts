@@ -1,0 +1,214 @@
+import { encodeJson } from '../../core/json/json_codec';
+import {
+  activePaymentMethods,
+  buildMethodUri,
+  fullOrderBody,
+  launchUpi,
+  purchaseShows,
+  readPaymentMethod,
+  roundedPriceText,
+  shortOrderBody,
+  upiFromOrderResponse,
+  wholePriceText,
+  type PaymentMethod,
+  type UpiLauncher,
+} from './payment_logic';
+
+const Q = 'pa=shop@bank&am=199.00&cu=INR&tr=ord_1';
+const LINK = `upi://pay?${Q}`;
+
+describe('the payment link for the chosen app', () => {
+  it.each([
+    ['upi', LINK, LINK],
+    ['tez', LINK, `tez://upi/pay?${Q}`],
+    ['phonepe', LINK, `phonepe://pay?${Q}`],
+    ['upi', Q, LINK],
+    ['tez', `upi://pay?${Q}&x=a?b`, `tez://upi/pay?${Q}&x=a?b`],
+  ])('scheme %s turns %s into %s', (scheme, upi, expected) => {
+    expect(buildMethodUri(upi, scheme)).toBe(expected);
+  });
+});
+
+describe('prices', () => {
+  it.each([
+    [199.5, '₹200', '₹199'],
+    [199, '₹199', '₹199'],
+    [299.99, '₹300', '₹299'],
+    [49.49, '₹49', '₹49'],
+    [Number.NaN, '₹0', '₹0'],
+  ])('%d shows as %s in the sheet and %s on plan cards', (price, rounded, whole) => {
+    expect([roundedPriceText(price), wholePriceText(price)]).toEqual([rounded, whole]);
+  });
+});
+
+const method: PaymentMethod = readPaymentMethod({
+  name: 'phonepe',
+  displayName: 'PhonePe',
+  appId: 'app-1',
+  appKey: 'key-1',
+  packageName: 'com.phonepe.app',
+  scheme: 'phonepe',
+  isActive: true,
+})!;
+
+describe('order bodies', () => {
+  it('writes the amount of the short body as a JSON double', () => {
+    expect(encodeJson(shortOrderBody('vip', 'vip_month', 199))).toBe('{"type":"vip","planId":"vip_month","amount":199.0}');
+    expect(encodeJson(shortOrderBody('coins', 'c1', 199.5))).toBe('{"type":"coins","planId":"c1","amount":199.5}');
+  });
+
+  it('builds the full body with its members in order and one device identifier everywhere', () => {
+    const body = fullOrderBody({ planId: 'c1', price: 199.5, userId: '100000001', token: 'tok', deviceId: 'dev-9', method });
+    expect(JSON.parse(JSON.stringify(body))).toEqual(body);
+    expect(Object.keys(body)).toEqual(['baseParams', 'business', 'userAuth']);
+    expect(Object.entries(body.baseParams as object)).toEqual([
+      ['appId', 'app-1'],
+      ['appKey', 'key-1'],
+      ['gps_adid', 'dev-9'],
+      ['lang', 'hi'],
+      ['device', 'dev-9'],
+    ]);
+    expect(Object.entries(body.business as object)).toEqual([
+      ['packageAppId', 'app-1'],
+      ['buyGoodsType', '1'],
+      ['ip', ''],
+      ['channel', 'googleplay'],
+      ['payWay', '242'],
+      ['channelType', '1'],
+      ['goodsUniqueCode', 'c1'],
+      ['userId', '100000001'],
+      ['deviceId', 'dev-9'],
+      ['pageName', 'phonepe'],
+      ['bizVersion', '2'],
+      ['payPrice', '200'],
+      ['appId', 'app-1'],
+      ['extra', '{"msQuery":{"itemType":3,"channel":0,"type":2},"branch":{"os":"Android","aaid":"dev-9","ip":""}}'],
+      ['appKey', 'key-1'],
+      ['currency', 'INR'],
+      ['payChannel', 'upi'],
+    ]);
+    expect(Object.entries(body.userAuth as object)).toEqual([
+      ['appId', 'app-1'],
+      ['userId', '100000001'],
+      ['token', 'tok'],
+    ]);
+  });
+});
+
+describe('payment-method records', () => {
+  it('offers only records whose isActive is exactly true, and reads odd members as missing', () => {
+    const records = [
+      { name: 'paytm', isActive: true },
+      { name: 'cred', displayName: 'CRED' },
+      { name: 'bhim', isActive: 'true' },
+      'not a record',
+      null,
+      { name: 'amazonpay', displayName: 42, packageName: '', scheme: '', iconUrl: {}, appId: 7, isActive: true },
+    ];
+    expect(activePaymentMethods(records)).toEqual([
+      { isActive: true, label: 'paytm', name: 'paytm', iconUrl: null, appId: '', appKey: '', packageName: 'paytm', scheme: 'upi' },
+      { isActive: true, label: 'amazonpay', name: 'amazonpay', iconUrl: null, appId: '', appKey: '', packageName: 'amazonpay', scheme: 'upi' },
+    ]);
+  });
+});
+
+describe('the UPI link of the order answer', () => {
+  it.each([
+    ['a link', { data: { extra: JSON.stringify({ upi: LINK }) } }, LINK],
+    ['no data', { message: 'ok' }, null],
+    ['extra not text', { data: { extra: { upi: LINK } } }, null],
+    ['an empty link', { data: { extra: '{"upi":""}' } }, null],
+    ['no link', { data: { extra: '{"orderId":"o1"}' } }, null],
+    ['extra holding a list', { data: { extra: '[1]' } }, null],
+  ])('%s', (_, response, expected) => {
+    expect(upiFromOrderResponse(response)).toBe(expected);
+  });
+
+  it('throws when extra is not JSON', () => {
+    expect(() => upiFromOrderResponse({ data: { extra: 'upi=not-json' } })).toThrow();
+  });
+});
+
+describe('launching the payment app', () => {
+  /** Refuses the first `refusals` attempts, the way the platform does when no app takes the intent. */
+  function fakeLauncher(refusals: number, urlRefusal: 'false' | 'throw' = 'false') {
+    const attempts: string[] = [];
+    let left = refusals;
+    const launcher: UpiLauncher = {
+      launchViewIntent: async ({ data, flags, packageName }) => {
+        attempts.push(`intent ${data} ${packageName ?? '-'} ${flags}`);
+        if (left-- > 0) throw new Error('No activity found to handle the intent');
+      },
+      openExternalUrl: async (url) => {
+        attempts.push(`url ${url}`);
+        if (left-- > 0) {
+          if (urlRefusal === 'throw') throw new Error('cannot open');
+          return false;
+        }
+        return true;
+      },
+    };
+    return { launcher, attempts };
+  }
+
+  const TEZ = `tez://upi/pay?${Q}`;
+  const pkg = 'com.google.android.apps.nbu.paisa.user';
+  const F = 268435456;
+  const tezLadder = [`intent ${TEZ} ${pkg} ${F}`, `intent ${TEZ} - ${F}`, `url ${TEZ}`, `intent ${LINK} ${pkg} ${F}`, `intent ${TEZ} ${pkg} ${F}`];
+
+  it.each([
+    [0, 'launched'],
+    [1, 'launched'],
+    [2, 'launched'],
+    [3, 'launched'],
+    [4, 'launched'],
+    [5, 'refused'],
+  ])('with scheme "tez" and %i refusals it is %s', async (refusals, result) => {
+    const { launcher, attempts } = fakeLauncher(refusals);
+    await expect(launchUpi(TEZ, pkg, 'tez', launcher)).resolves.toBe(result);
+    expect(attempts).toEqual(tezLadder.slice(0, Math.min(refusals + 1, 5)));
+  });
+
+  it('goes on past an external address that throws', async () => {
+    const { launcher, attempts } = fakeLauncher(3, 'throw');
+    await expect(launchUpi(TEZ, pkg, 'tez', launcher)).resolves.toBe('launched');
+    expect(attempts).toHaveLength(4);
+  });
+
+  it('skips the scheme form for "upi": four refusals are the end', async () => {
+    const { launcher, attempts } = fakeLauncher(4);
+    await expect(launchUpi(LINK, 'net.one97.paytm', 'upi', launcher)).resolves.toBe('refused');
+    expect(attempts).toEqual([`intent ${LINK} net.one97.paytm ${F}`, `intent ${LINK} - ${F}`, `url ${LINK}`, `intent ${LINK} net.one97.paytm ${F}`]);
+  });
+
+  it('passes an error that is not a refusal up at once', async () => {
+    const attempts: string[] = [];
+    const launcher: UpiLauncher = {
+      launchViewIntent: async ({ data }) => {
+        attempts.push(data);
+        throw new TypeError('bad argument');
+      },
+      openExternalUrl: async () => true,
+    };
+    await expect(launchUpi(LINK, 'com.phonepe.app', 'phonepe', launcher)).rejects.toThrow('bad argument');
+    expect(attempts).toEqual([LINK]);
+  });
+});
+
+describe('whether the purchase shows', () => {
+  const at = (coins: number, isVip = false, vipExpiresAt: number | null = null) => ({ coins, isVip, vipExpiresAt });
+  it.each([
+    ['coins grew by the package', 'coins', 110, at(120), at(230), true],
+    ['coins grew by more', 'coins', 110, at(120), at(300), true],
+    ['coins grew by less', 'coins', 110, at(120), at(200), false],
+    ['coins unchanged', 'coins', 110, at(120), at(120), false],
+    ['a package without coins', 'coins', 0, at(120), at(120), false],
+    ['the member became VIP', 'vip', 0, at(0), at(0, true, 5), true],
+    ['still not VIP', 'vip', 0, at(0), at(0), false],
+    ['VIP extended', 'vip', 0, at(0, true, 5), at(0, true, 9), true],
+    ['VIP as before', 'vip', 0, at(0, true, 5), at(0, true, 5), false],
+    ['VIP before, end unknown', 'vip', 0, at(0, true, null), at(0, true, 9), false],
+  ])('%s', (_, type, bought, before, after, shows) => {
+    expect(purchaseShows(type, bought, before, after)).toBe(shows);
+  });
+});

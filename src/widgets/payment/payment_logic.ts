@@ -1,0 +1,230 @@
+import { asDouble, decodeJson } from '../../core/json/json_codec';
+import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
+import type { ViewIntent } from '../../platform/intents.types';
+
+/** Android's FLAG_ACTIVITY_NEW_TASK: the payment app starts in a task of its own. */
+export const NEW_TASK_FLAG = 268435456;
+
+// ---------------------------------------------------------------- prices
+
+/** The price to the nearest whole rupee, halves up (what is charged and shown in the sheet). */
+export function roundedRupees(price: number): number {
+  if (!Number.isFinite(price)) return 0;
+  return Math.sign(price) * Math.round(Math.abs(price)) || 0;
+}
+
+/** The whole-rupee part of a price, fraction dropped (how plan cards show prices). */
+export function wholeRupees(price: number): number {
+  return Number.isFinite(price) ? Math.trunc(price) || 0 : 0;
+}
+
+export const roundedPriceText = (price: number): string => `₹${roundedRupees(price)}`;
+export const wholePriceText = (price: number): string => `₹${wholeRupees(price)}`;
+
+// ---------------------------------------------------------------- payment methods
+
+/** The members of a server payment-method record that the sheet uses, read leniently. */
+export interface PaymentMethod {
+  /** Only a record whose `isActive` is exactly true is offered. */
+  isActive: boolean;
+  /** `displayName`, else `name`, else empty. */
+  label: string;
+  name: string;
+  iconUrl: string | null;
+  appId: string;
+  appKey: string;
+  /** The app the intent is addressed to: `packageName`, else `name`. */
+  packageName: string;
+  /** "upi" when missing. */
+  scheme: string;
+}
+
+/** A member as non-empty text; any other value (absent, a number, an object) counts as missing. */
+function textMember(record: JsonObject, key: string): string | null {
+  const v = record[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Null for anything that is not a JSON object, so one odd entry cannot break the list. */
+export function readPaymentMethod(record: unknown): PaymentMethod | null {
+  if (!isJsonObject(record)) return null;
+  const name = textMember(record, 'name') ?? '';
+  return {
+    isActive: record.isActive === true,
+    label: textMember(record, 'displayName') ?? name,
+    name,
+    iconUrl: textMember(record, 'iconUrl'),
+    appId: textMember(record, 'appId') ?? '',
+    appKey: textMember(record, 'appKey') ?? '',
+    packageName: textMember(record, 'packageName') ?? name,
+    scheme: textMember(record, 'scheme') ?? 'upi',
+  };
+}
+
+/** The records to offer as tiles, in list order. */
+export function activePaymentMethods(records: readonly unknown[]): PaymentMethod[] {
+  const out: PaymentMethod[] = [];
+  for (const r of records) {
+    const m = readPaymentMethod(r);
+    if (m?.isActive) out.push(m);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- order bodies
+
+/** The first order request: registers the order. `amount` is always a JSON double (199.0). */
+export function shortOrderBody(type: string, planId: string, price: number): JsonObject {
+  return { type, planId, amount: asDouble(price) };
+}
+
+export interface FullOrderInput {
+  planId: string;
+  price: number;
+  userId: string;
+  token: string;
+  deviceId: string;
+  method: PaymentMethod;
+}
+
+/** The second order request, which asks for the app's UPI link. The gateway expects this exact shape. */
+export function fullOrderBody({ planId, price, userId, token, deviceId, method }: FullOrderInput): JsonObject {
+  const { appId, appKey, name } = method;
+  const extra = JSON.stringify({
+    msQuery: { itemType: 3, channel: 0, type: 2 },
+    branch: { os: 'Android', aaid: deviceId, ip: '' },
+  });
+  return {
+    baseParams: { appId, appKey, gps_adid: deviceId, lang: 'hi', device: deviceId },
+    business: {
+      packageAppId: appId,
+      buyGoodsType: '1',
+      ip: '',
+      channel: 'googleplay',
+      payWay: '242',
+      channelType: '1',
+      goodsUniqueCode: planId,
+      userId,
+      deviceId,
+      pageName: name,
+      bizVersion: '2',
+      payPrice: String(roundedRupees(price)),
+      appId,
+      extra,
+      appKey,
+      currency: 'INR',
+      payChannel: 'upi',
+    },
+    userAuth: { appId, userId, token },
+  };
+}
+
+/**
+ * The UPI link of the second order answer (`data.extra`, JSON text with `upi`), or null when the answer
+ * carries none. Text in `extra` that is not JSON throws: that is a failed request, not a missing link.
+ */
+export function upiFromOrderResponse(response: JsonObject): string | null {
+  const data = response.data;
+  if (!isJsonObject(data) || typeof data.extra !== 'string') return null;
+  const extra = decodeJson(data.extra);
+  if (!isJsonObject(extra)) return null;
+  const upi = extra.upi;
+  return typeof upi === 'string' && upi !== '' ? upi : null;
+}
+
+// ---------------------------------------------------------------- links and launching
+
+/** What follows the first "?" of a link, or the whole link when it has none. */
+export function queryOf(link: string): string {
+  const q = link.indexOf('?');
+  return q >= 0 ? link.slice(q + 1) : link;
+}
+
+function schemeLink(scheme: string, query: string): string {
+  return `${scheme}://${scheme === 'tez' ? 'upi/pay' : 'pay'}?${query}`;
+}
+
+/** The server's standard UPI link in the form the chosen app expects. */
+export function buildMethodUri(upi: string, scheme: string): string {
+  return schemeLink(scheme, queryOf(upi));
+}
+
+export interface UpiLauncher {
+  launchViewIntent(intent: ViewIntent): Promise<void>;
+  openExternalUrl(url: string): Promise<boolean>;
+}
+
+/**
+ * Whether a launch error means "the platform could not start this" (no such app, no activity, no
+ * intent support in this build), so the next form is worth a try. Programming errors are not: they
+ * go up and end the attempt.
+ */
+export function isPlatformRefusal(e: unknown): boolean {
+  return !(e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError || e instanceof SyntaxError);
+}
+
+export type LaunchResult = 'launched' | 'refused';
+
+/**
+ * Hands the link to a payment app, trying one form after another until one starts: the chosen app,
+ * any app, the link as an external address, the standard UPI form for the chosen app, and the app's
+ * own scheme form. 'refused' when the platform turned every one down.
+ */
+export async function launchUpi(
+  upiLink: string,
+  packageName: string,
+  scheme: string,
+  launcher: UpiLauncher,
+  isRefusal: (e: unknown) => boolean = isPlatformRefusal,
+): Promise<LaunchResult> {
+  const started = async (data: string, pkg: string | null): Promise<boolean> => {
+    try {
+      await launcher.launchViewIntent({ data, flags: NEW_TASK_FLAG, packageName: pkg });
+      return true;
+    } catch (e) {
+      if (isRefusal(e)) return false;
+      throw e;
+    }
+  };
+
+  if (await started(upiLink, packageName)) return 'launched';
+  if (await started(upiLink, null)) return 'launched';
+  try {
+    if (await launcher.openExternalUrl(upiLink)) return 'launched';
+  } catch {
+    // Nothing could open it as an address either: on to the remaining forms.
+  }
+  const query = queryOf(upiLink);
+  if (await started(`upi://pay?${query}`, packageName)) return 'launched';
+  // For "upi" this form is the one just tried.
+  if (scheme !== 'upi' && (await started(schemeLink(scheme, query), packageName))) return 'launched';
+  return 'refused';
+}
+
+export function unableToOpenText(appName: string): string {
+  return `Unable to open ${appName}. Make sure it is installed and try again.`;
+}
+
+// ---------------------------------------------------------------- did the purchase go through
+
+/** What the wallet and the member record said at one moment. */
+export interface PurchaseSnapshot {
+  coins: number;
+  isVip: boolean;
+  /** Epoch milliseconds of the VIP end, when known. */
+  vipExpiresAt: number | null;
+}
+
+/**
+ * Whether the refreshed wallet and member record show the purchase: a coin package when the balance
+ * grew by at least the coins bought, a VIP plan when the member became VIP or the membership was
+ * extended.
+ */
+export function purchaseShows(type: string, boughtCoins: number, before: PurchaseSnapshot, after: PurchaseSnapshot): boolean {
+  if (type === 'vip') {
+    if (!after.isVip) return false;
+    if (!before.isVip) return true;
+    return before.vipExpiresAt != null && after.vipExpiresAt != null && after.vipExpiresAt > before.vipExpiresAt;
+  }
+  return boughtCoins > 0 && after.coins - before.coins >= boughtCoins;
+}
