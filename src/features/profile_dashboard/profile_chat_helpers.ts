@@ -1,0 +1,112 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+
+import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
+import { parseIntText, textOr } from '../../core/json/text_form';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppDateTime, formatClock } from '../../core/utils/app_date_time';
+
+/** What a bubble draws of one raw message record. */
+export interface ChatRecordView {
+  content: string;
+  type: string;
+  mediaUrl: string;
+  createdAt: string;
+  callStatus: string;
+  callDuration: number;
+  /** Sent by the profile side. */
+  isMine: boolean;
+}
+
+/** Messages written from the console carry a sender id with "profile_" in it. */
+export function isProfileSide(senderId: unknown): boolean {
+  return textOr(senderId, '').includes('profile_');
+}
+
+export function recordView(record: JsonObject): ChatRecordView {
+  return {
+    content: textOr(record.content, ''),
+    type: textOr(record.type, 'text'),
+    mediaUrl: textOr(record.mediaUrl, ''),
+    createdAt: textOr(record.createdAt, ''),
+    callStatus: textOr(record.callStatus, ''),
+    callDuration: parseIntText(record.callDuration) ?? 0,
+    isMine: isProfileSide(record.senderId),
+  };
+}
+
+/**
+ * Hour and minute of an ISO-8601 time, two digits each. A time with a zone designator keeps that
+ * zone's clock rather than the phone's; empty or unreadable text gives "".
+ */
+export function formatTime(createdAt: string): string {
+  const t = AppDateTime.tryParse(createdAt);
+  return t ? formatClock(t) : '';
+}
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface CallStatusLook {
+  text: string;
+  icon: IconName;
+  color: string;
+}
+
+const pink = AppColors.accent;
+const CALL_LOOKS: Record<string, CallStatusLook> = {
+  outgoing: { text: 'Outgoing Call', icon: 'call-made', color: pink },
+  incoming: { text: 'Incoming Call', icon: 'call-received', color: pink },
+  accepted: { text: 'Call Connected', icon: 'call', color: AppColors.success },
+  ended: { text: 'Call Ended', icon: 'call-end', color: AppColors.success },
+  missed: { text: 'Missed Call', icon: 'call-missed', color: AppColors.error },
+  expired: { text: 'Call Expired', icon: 'call-missed', color: AppColors.error },
+  rejected: { text: 'Call Rejected', icon: 'call-end', color: AppColors.warmOrange },
+};
+const OTHER_CALL: CallStatusLook = { text: 'Video Call', icon: 'videocam', color: pink };
+
+/** Text, icon and colour of a call entry's status. */
+export function callStatusLook(callStatus: string): CallStatusLook {
+  return Object.prototype.hasOwnProperty.call(CALL_LOOKS, callStatus) ? CALL_LOOKS[callStatus] : OTHER_CALL;
+}
+
+/** The three fields of the video call dialog as typed. */
+export interface VideoCallForm {
+  videoUrl: string;
+  duration: string;
+  vipOnly: string;
+}
+
+/** The body of a video call request, in the order it is sent. */
+export interface VideoCallRequest {
+  videoUrl: string;
+  vipOnly: boolean;
+  callDuration: number;
+}
+
+export const DEFAULT_CALL_SECONDS = 30;
+
+/** A decimal integer ("45", "+45", "-3"); anything else, or a value too large to be exact, is null. */
+function decimalInt(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function parseVideoCallForm(form: VideoCallForm): VideoCallRequest {
+  return {
+    videoUrl: form.videoUrl.trim(),
+    vipOnly: form.vipOnly.trim().toLowerCase() === 'true',
+    callDuration: decimalInt(form.duration.trim()) ?? DEFAULT_CALL_SECONDS,
+  };
+}
+
+/**
+ * The record a live payload adds to this conversation's list, or null when the payload belongs to
+ * another conversation. A payload without a message adds an empty record; a message that is not an
+ * object cannot be drawn and is ignored.
+ */
+export function liveRecordFor(payload: JsonObject, conversationId: string): JsonObject | null {
+  if (textOr(payload.conversationId, '') !== conversationId) return null;
+  const message = payload.message;
+  if (message == null) return {};
+  return isJsonObject(message) ? message : null;
+}

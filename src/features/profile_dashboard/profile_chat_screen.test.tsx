@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { RootHosts, closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import type { JsonObject } from '../../core/json/json_readers';
+import { ApiClient, ApiException } from '../../core/network/api_client';
+import { SocketService, type MessageListener } from '../../core/services/socket_service';
+import { pickAudioFile, pickImageFromGallery } from '../../platform/picker';
+import { ProfileChatScreen } from './profile_chat_screen';
+
+jest.mock('../../platform/picker', () => ({
+  pickImageFromGallery: jest.fn(async () => null),
+  pickAudioFile: jest.fn(async () => null),
+  toUploadPart: jest.fn((picked: unknown) => picked),
+}));
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await act(async () => void (await Promise.resolve()));
+};
+
+let listener: MessageListener | null;
+let unsubscribe: jest.Mock;
+let posts: { path: string; body: JsonObject | undefined }[];
+let answer: (path: string, body: JsonObject | undefined) => Promise<JsonObject>;
+let upload: jest.SpyInstance;
+
+function mockServer(messages: unknown[], inbox: unknown[] = []) {
+  jest.spyOn(ApiClient.instance, 'get').mockImplementation(async (path: string) => {
+    if (path === '/profile/inbox/c1/messages') return { data: messages };
+    if (path === '/profile/inbox') return { data: inbox };
+    throw new ApiException('Not found', 404);
+  });
+}
+
+beforeEach(() => {
+  hideSnackBar();
+  listener = null;
+  unsubscribe = jest.fn();
+  posts = [];
+  answer = async (path, body) => (path === '/profile/messages/reply' ? { data: { ...body, senderId: 'profile_p01' } } : { data: {} });
+  jest.spyOn(SocketService.instance, 'onMessage').mockImplementation((l) => {
+    listener = l;
+    return unsubscribe;
+  });
+  jest.spyOn(ApiClient.instance, 'post').mockImplementation((path: string, body?: JsonObject) => {
+    posts.push({ path, body });
+    return answer(path, body);
+  });
+  upload = jest.spyOn(ApiClient.instance, 'uploadBytes').mockResolvedValue('https://o/uploads/1');
+});
+
+afterEach(async () => {
+  await act(async () => closeAllModals());
+  jest.restoreAllMocks();
+});
+
+async function show() {
+  const view = await render(
+    <>
+      <ProfileChatScreen conversationId="c1" userName="Asha" userAvatar="" />
+      <RootHosts />
+    </>,
+  );
+  await settle();
+  return view;
+}
+
+const bubbles = () => screen.queryAllByTestId(/^bubble-(mine|theirs)$/);
+const replies = () => posts.filter((p) => p.path === '/profile/messages/reply').map((p) => p.body);
+
+it('draws each record on its side, call entries with their status, and live payloads of this conversation only', async () => {
+  mockServer([
+    { senderId: 'profile_p01', content: 'Hello', createdAt: '2025-01-02T03:04:05Z' },
+    { senderId: 'usr_asha', content: 'Hi there' },
+    { content: 'no sender' },
+    { senderId: 'profile_p01', type: 'call', callStatus: 'accepted', callDuration: 42 },
+    { type: 'call', callStatus: 'missed', callDuration: 0 },
+  ]);
+  await show();
+  expect(bubbles().map((b) => b.props.testID)).toEqual(['bubble-mine', 'bubble-theirs', 'bubble-theirs', 'bubble-mine', 'bubble-theirs']);
+  expect(within(bubbles()[0]).getByTestId('bubble-time')).toHaveTextContent('03:04');
+  const [connected, missed] = screen.getAllByTestId('call-status-bubble').map((b) => within(b));
+  expect(connected.getByText('Call Connected')).toBeTruthy();
+  expect(connected.getByTestId('call-duration')).toHaveTextContent('42s');
+  expect(missed.getByText('Missed Call')).toBeTruthy();
+  expect(missed.queryByTestId('call-duration')).toBeNull();
+
+  await act(async () => listener!({ conversationId: 'c2', message: { content: 'elsewhere' } }));
+  expect(bubbles()).toHaveLength(5);
+  await act(async () => listener!({ conversationId: 'c1' }));
+  expect(bubbles()).toHaveLength(6);
+  const empty = within(bubbles()[5]);
+  expect(empty.queryByTestId('bubble-text')).toBeNull();
+  expect(empty.getByTestId('bubble-time')).toHaveTextContent('');
+
+  await screen.unmount();
+  expect(unsubscribe).toHaveBeenCalled();
+});
+
+it('sends a trimmed reply from the button or the keyboard, and nothing for blanks', async () => {
+  mockServer([]);
+  await show();
+  expect(screen.getByText('No messages')).toBeTruthy();
+  const input = screen.getByPlaceholderText('Type a reply...');
+
+  await fireEvent.changeText(input, '   ');
+  await fireEvent.press(screen.getByTestId('profile-chat-send'));
+  expect(replies()).toEqual([]);
+  expect(input).toHaveDisplayValue('   ');
+
+  await fireEvent.changeText(input, '  hello  ');
+  await fireEvent.press(screen.getByTestId('profile-chat-send'));
+  await settle();
+  await fireEvent.changeText(input, 'second');
+  await fireEvent(input, 'submitEditing');
+  await settle();
+  expect(replies()).toEqual([
+    { conversationId: 'c1', content: 'hello', type: 'text' },
+    { conversationId: 'c1', content: 'second', type: 'text' },
+  ]);
+  expect(input).toHaveDisplayValue('');
+  expect(bubbles().map((b) => b.props.testID)).toEqual(['bubble-mine', 'bubble-mine']);
+
+  answer = async () => Promise.reject(new ApiException('This member is blocked', 403));
+  await fireEvent.changeText(input, 'lost');
+  await fireEvent.press(screen.getByTestId('profile-chat-send'));
+  await settle();
+  expect(currentSnackBarText()).toBe('Failed: ApiException(403): This member is blocked');
+  expect(input).toHaveDisplayValue('');
+});
+
+async function openMenu() {
+  await fireEvent.press(screen.getByTestId('profile-chat-more'));
+  return within(screen.getByTestId('options-sheet'));
+}
+
+describe('the options menu', () => {
+  it('starts from "Block User" and "true" without a matching inbox entry, and sends the drop-down at once', async () => {
+    mockServer([], [{ _id: 'other', blocked: true, permissions: { showVipPopup: false } }]);
+    await show();
+    let menu = await openMenu();
+    expect(menu.getByText('Block User')).toBeTruthy();
+    expect(menu.getByTestId('vip-required-value')).toHaveTextContent('true');
+
+    // The request never answers: the choice shows and the sheet stays open all the same.
+    answer = () => new Promise(() => {});
+    await fireEvent.press(menu.getByTestId('vip-required-dropdown'));
+    await fireEvent.press(menu.getByTestId('vip-required-option-false'));
+    expect(posts).toEqual([{ path: '/profile/conversations/c1/permissions', body: { showVipPopup: false } }]);
+    expect(menu.getByTestId('vip-required-value')).toHaveTextContent('false');
+
+    answer = async () => ({ data: {} });
+    await fireEvent.press(menu.getByText('Block User'));
+    await settle();
+    expect(posts[1]).toEqual({ path: '/profile/conversations/c1/block', body: {} });
+    expect(currentSnackBarText()).toBe('User blocked');
+    menu = await openMenu();
+    expect(menu.getByText('Unblock User')).toBeTruthy();
+    expect(menu.getByTestId('vip-required-value')).toHaveTextContent('false');
+  });
+
+  it('takes the state of the matching entry, and a failed unblock changes nothing', async () => {
+    mockServer([], [{ _id: 'c1', blocked: true, permissions: { showVipPopup: false } }]);
+    await show();
+    answer = async () => Promise.reject(new ApiException('Conversation not found', 404));
+    let menu = await openMenu();
+    expect(menu.getByTestId('vip-required-value')).toHaveTextContent('false');
+    await fireEvent.press(menu.getByText('Unblock User'));
+    await settle();
+    expect(posts.map((p) => p.path)).toEqual(['/profile/conversations/c1/unblock']);
+    expect(currentSnackBarText()).toBe('Failed: ApiException(404): Conversation not found');
+    menu = await openMenu();
+    expect(menu.getByText('Unblock User')).toBeTruthy();
+  });
+
+  it('clears the chat at once', async () => {
+    mockServer([{ content: 'a' }, { content: 'b' }]);
+    await show();
+    await fireEvent.press((await openMenu()).getByText('Clear Chat'));
+    await settle();
+    expect(posts).toEqual([{ path: '/profile/conversations/c1/clear', body: {} }]);
+    expect(screen.getByText('No messages')).toBeTruthy();
+    expect(currentSnackBarText()).toBe('Chat cleared');
+  });
+
+  it.each([
+    ['letters', ' TRUE ', { videoUrl: 'https://v/a.mp4', vipOnly: true, callDuration: 30 }],
+    [' 45 ', 'no', { videoUrl: 'https://v/a.mp4', vipOnly: false, callDuration: 45 }],
+  ])('calls with duration %j and VIP %j', async (duration, vip, body) => {
+    mockServer([]);
+    await show();
+    await fireEvent.press((await openMenu()).getByText('Video Call'));
+    const dialog = within(screen.getByTestId('video-call-dialog'));
+    expect(dialog.getByTestId('video-call-duration')).toHaveDisplayValue('30');
+    await fireEvent.changeText(dialog.getByTestId('video-call-url'), ' https://v/a.mp4 ');
+    await fireEvent.changeText(dialog.getByTestId('video-call-duration'), duration);
+    await fireEvent.changeText(dialog.getByTestId('video-call-vip'), vip);
+    await fireEvent.press(dialog.getByText('Call Now'));
+    await settle();
+    expect(screen.queryByTestId('video-call-dialog')).toBeNull();
+    expect(posts).toEqual([{ path: '/profile/conversations/c1/call', body }]);
+    expect(Object.keys(posts[0].body!)).toEqual(['videoUrl', 'vipOnly', 'callDuration']);
+    expect(currentSnackBarText()).toBe('Call initiated!');
+  });
+});
+
+describe('attachments', () => {
+  const photo = { uri: 'file:///p.jpg', name: 'IMG_1.jpg', mimeType: 'image/jpeg', size: 3, bytes: async () => new Uint8Array([1]) };
+  const clip = { uri: 'file:///c.m4a', name: 'clip.m4a', mimeType: 'audio/mp4', size: 3, bytes: async () => new Uint8Array([2]) };
+
+  async function attach(row: string, { vip = false } = {}) {
+    await fireEvent.press(screen.getByTestId('profile-chat-attach'));
+    const sheet = within(screen.getByTestId('attachment-sheet'));
+    if (vip) await fireEvent.press(sheet.getByText('Mark as VIP (blurred for users)'));
+    await fireEvent.press(sheet.getByText(row));
+    await settle();
+  }
+
+  it('uploads a gallery photo as chat_photo.jpg and sends it with the VIP mark; a voice clip keeps its name and has no mark', async () => {
+    mockServer([]);
+    await show();
+    jest.mocked(pickImageFromGallery).mockResolvedValueOnce(photo);
+    await attach('Gallery Photo', { vip: true });
+    expect(pickImageFromGallery).toHaveBeenCalledWith({ quality: 0.8 });
+    expect(upload).toHaveBeenCalledWith(photo, 'chat_photo.jpg');
+
+    jest.mocked(pickAudioFile).mockResolvedValueOnce(clip);
+    upload.mockResolvedValueOnce('https://o/uploads/2');
+    await attach('Send Audio', { vip: true });
+    expect(upload).toHaveBeenLastCalledWith(clip, 'clip.m4a');
+
+    expect(replies()).toEqual([
+      { conversationId: 'c1', content: '', type: 'image', mediaUrl: 'https://o/uploads/1', isPremium: true },
+      { conversationId: 'c1', content: '', type: 'voice', mediaUrl: 'https://o/uploads/2' },
+    ]);
+    expect(screen.getByTestId('bubble-picture')).toBeTruthy();
+    expect(screen.getByTestId('audio-message')).toBeTruthy();
+  });
+
+  it('starts unmarked each time, and a cancelled pick sends nothing', async () => {
+    mockServer([]);
+    await show();
+    await attach('Gallery Photo', { vip: true });
+    await fireEvent.press(screen.getByTestId('profile-chat-attach'));
+    expect(screen.getByTestId('attach-vip')).not.toBeChecked();
+    await fireEvent.press(screen.getByText('Photo URL'));
+    expect(screen.getByTestId('photo-url-vip')).not.toBeChecked();
+    await fireEvent.press(screen.getByText('Send'));
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+    expect(replies()).toEqual([]);
+  });
+
+  it('sends a photo address with the dialog checkbox, which starts at the sheet mark', async () => {
+    mockServer([]);
+    await show();
+    await attach('Photo URL', { vip: true });
+    const dialog = within(screen.getByTestId('photo-url-dialog'));
+    expect(dialog.getByTestId('photo-url-vip')).toBeChecked();
+    await fireEvent.changeText(dialog.getByPlaceholderText('https://...'), '  https://x/p.png ');
+    await fireEvent.press(dialog.getByText('Send'));
+    await settle();
+    expect(replies()).toEqual([{ conversationId: 'c1', content: '', type: 'image', mediaUrl: 'https://x/p.png', isPremium: true }]);
+  });
+
+  it.each([
+    ['Gallery Photo', 'Upload failed: ApiException(413): Too large', () => upload.mockRejectedValueOnce(new ApiException('Too large', 413))],
+    ['Send Audio', 'Audio failed: ApiException(413): Too large', () => upload.mockRejectedValueOnce(new ApiException('Too large', 413))],
+    ['Send Audio', 'Audio failed: ApiException(400): mediaUrl is required', () => {
+      answer = async () => Promise.reject(new ApiException('mediaUrl is required', 400));
+    }],
+  ])('%s shows %j when it fails', async (row, text, fail) => {
+    mockServer([]);
+    await show();
+    jest.mocked(pickImageFromGallery).mockResolvedValueOnce(photo);
+    jest.mocked(pickAudioFile).mockResolvedValueOnce(clip);
+    fail();
+    await attach(row);
+    expect(currentSnackBarText()).toBe(text);
+    expect(bubbles()).toHaveLength(0);
+  });
+});
