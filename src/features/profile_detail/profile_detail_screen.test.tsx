@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { RootHosts, closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { AppNavigator } from '../../app/navigation';
+import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { ApiClient, ApiException } from '../../core/network/api_client';
+import { SocketService } from '../../core/services/socket_service';
+import { ProfileModel } from '../../data/models/profile_model';
+import { UserModel } from '../../data/models/user_model';
+import { DiscoverService } from '../../data/services/discover_service';
+import { AuthProvider } from '../../providers/auth_provider';
+import { MessagesProvider } from '../../providers/messages_provider';
+import { ProfileDetailScreen } from './profile_detail_screen';
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+let registry: ProviderRegistry;
+let post: jest.SpyInstance;
+let push: jest.SpyInstance;
+let pop: jest.SpyInstance;
+
+beforeEach(() => {
+  hideSnackBar();
+  closeAllModals();
+  registry = new ProviderRegistry();
+  jest.spyOn(AuthProvider.prototype, 'bootstrap').mockResolvedValue();
+  jest.spyOn(MessagesProvider.prototype, 'loadConversations').mockResolvedValue();
+  post = jest.spyOn(ApiClient.instance, 'post').mockResolvedValue({});
+  push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+  pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(profile: Record<string, unknown> | Error, options: { vip?: boolean } = {}) {
+  const getProfile = jest.spyOn(DiscoverService.instance, 'getProfile');
+  if (profile instanceof Error) getProfile.mockRejectedValue(profile);
+  else getProfile.mockResolvedValue(ProfileModel.fromJson({ _id: 'p1', name: 'Asha', avatarUrl: 'a.jpg', ...profile }));
+  if (options.vip != null) registry.lookup(AuthProvider).user = UserModel.fromJson({ _id: 'u1', isVip: options.vip });
+  const view = await render(
+    <ProviderRegistryHost registry={registry}>
+      <ProfileDetailScreen profileId="p1" />
+      <RootHosts />
+    </ProviderRegistryHost>,
+  );
+  await flush();
+  return view;
+}
+
+it('tells the backend about the visit and, on leaving, its length', async () => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+  const emit = jest.spyOn(SocketService.instance, 'emit').mockImplementation(() => {});
+  const view = await open({});
+  expect(emit.mock.calls).toEqual([['profile_visit', { profileId: 'p1' }]]);
+  now.mockReturnValue(1_002_500);
+  await view.unmount();
+  expect(emit).toHaveBeenLastCalledWith('profile_visit', { profileId: 'p1', durationMs: 2500 });
+});
+
+it('shows "Profile not found" when the profile cannot be loaded', async () => {
+  await open(new ApiException('missing', 404));
+  expect(screen.getByText('Profile not found')).toBeTruthy();
+});
+
+it('shows the legacy section for a profile without media, every tile offering VIP', async () => {
+  await open({ photos: ['1.jpg', '2.jpg', '3.jpg'], videos: ['1.mp4', '2.mp4'] });
+  expect(screen.getByText('Photos & Video')).toBeTruthy();
+  expect(screen.getByText('(5)')).toBeTruthy();
+  const tiles = [0, 1, 2].map((i) => screen.getByTestId(`legacy-tile-${i}`)).concat(screen.getByTestId('legacy-video-tile'));
+  for (const tile of tiles) {
+    await fireEvent.press(tile);
+    await flush();
+    expect(screen.getByTestId('vip-popup')).toBeTruthy();
+    await act(async () => closeAllModals());
+  }
+});
+
+it('shows only the sections that have entries, and the score with its tags', async () => {
+  await open({
+    media: [{ type: 'video', url: 'v.mp4' }, { type: 'VIDEO', url: 'x.mp4' }],
+    rating: 3.5,
+    totalRatings: 12,
+    tagVotes: [{ name: 'Sweet', count: 12 }],
+  });
+  expect(screen.queryByTestId('photos-section')).toBeNull();
+  expect(screen.getByTestId('videos-section')).toHaveTextContent(/\(1\)/);
+  expect(screen.getAllByTestId('star-full')).toHaveLength(3);
+  expect(screen.getAllByTestId('star-half')).toHaveLength(1);
+  expect(screen.getByText('Sweet(x12)')).toBeTruthy();
+});
+
+describe('the chat button', () => {
+  it.each([
+    ['an _id', { data: { _id: 'c1' } }, 'c1'],
+    ['only a conversationId', { data: { conversationId: 'c2' } }, 'c2'],
+  ])('opens the chat with %s', async (_label, answer, id) => {
+    await open({});
+    post.mockResolvedValue(answer);
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await flush();
+    expect(post).toHaveBeenCalledWith('/conversations', { profileId: 'p1' });
+    expect(push).toHaveBeenCalledWith('/chat', { conversationId: id, name: 'Asha', avatarUrl: 'a.jpg' });
+  });
+
+  it.each([
+    ['an answer without an id', async () => ({ data: {} }), 'Invalid conversation response'],
+    ['a refusal', async () => Promise.reject(new ApiException('Chats are closed: ask later', 403)), 'Failed to start chat: ask later'],
+  ])('reports %s', async (_label, answer, text) => {
+    await open({});
+    post.mockImplementation(answer);
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await flush();
+    expect([currentSnackBarText(), push.mock.calls.length]).toEqual([text, 0]);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with vipRequired and a member whose VIP is %p offers VIP: %p', async (vip, offersVip) => {
+    await open({ vipRequired: true }, { vip });
+    post.mockResolvedValue({ data: { _id: 'c1' } });
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await flush();
+    expect([screen.queryByTestId('vip-popup') != null, push.mock.calls.length]).toEqual([offersVip, offersVip ? 0 : 1]);
+  });
+});
+
+it.each([
+  ['succeeds', async () => ({}), 'Profile liked!'],
+  ['fails', async () => Promise.reject(new Error('down')), 'Failed to like profile'],
+])('like that %s', async (_label, answer, text) => {
+  await open({});
+  post.mockImplementation(answer);
+  await fireEvent.press(screen.getByTestId('like-button'));
+  await flush();
+  expect(post).toHaveBeenCalledWith('/profiles/p1/like', {});
+  expect(currentSnackBarText()).toBe(text);
+});
+
+it.each([
+  ['confirmed', 'block-confirm', true],
+  ['cancelled', 'block-cancel', false],
+])('block %s', async (_label, button, blocked) => {
+  await open({});
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  await fireEvent.press(screen.getByTestId('menu-block'));
+  await flush();
+  expect(screen.getByText('Block Asha?')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId(button));
+  await flush();
+  expect(post.mock.calls.some((c) => c[0] === '/block/p1')).toBe(blocked);
+  expect([currentSnackBarText(), pop.mock.calls.length]).toEqual(blocked ? ['User blocked', 1] : [null, 0]);
+});

@@ -1,0 +1,55 @@
+import { decodeJson } from '../core/json/json_codec';
+import { ApiClient, ApiException } from '../core/network/api_client';
+import { BlockProvider } from './block_provider';
+
+const api = ApiClient.instance;
+afterEach(() => jest.restoreAllMocks());
+
+async function loaded(text: string) {
+  jest.spyOn(api, 'get').mockResolvedValue(decodeJson(text) as Record<string, unknown>);
+  const blocks = new BlockProvider();
+  await blocks.load();
+  return blocks;
+}
+
+it.each([
+  ['no data', '{}', []],
+  ['null data', '{"data":null}', []],
+  ['data as an object', '{"data":{"blockedProfileId":"a"}}', []],
+  ['a mistyped entry', '{"data":[{"blockedProfileId":"a"},{"name":3}]}', []],
+  ['a list', '{"data":[{"blockedProfileId":"a","name":"Ann"},{}]}', ['a', '']],
+])('load with %s', async (_label, text, ids) => {
+  const blocks = await loaded(text);
+  expect([blocks.isLoading, blocks.blockedUsers.map((u) => u.blockedProfileId)]).toEqual([false, ids]);
+});
+
+it('empties the list when the request fails', async () => {
+  const blocks = await loaded('{"data":[{"blockedProfileId":"a"}]}');
+  jest.spyOn(api, 'get').mockRejectedValue(new ApiException('down', 500));
+  await blocks.load();
+  expect(blocks.blockedUsers).toEqual([]);
+});
+
+it('removes every entry of a profile with one unblock', async () => {
+  const blocks = await loaded('{"data":[{"blockedProfileId":"a"},{"blockedProfileId":"b"},{"blockedProfileId":"a"}]}');
+  const post = jest.spyOn(api, 'post').mockResolvedValue({});
+  await expect(blocks.unblockUser('a')).resolves.toBe(true);
+  expect(post).toHaveBeenCalledWith('/unblock/a', {});
+  expect(blocks.blockedUsers.map((u) => u.blockedProfileId)).toEqual(['b']);
+});
+
+it('changes nothing when block or unblock fail', async () => {
+  const blocks = await loaded('{"data":[{"blockedProfileId":"a"}]}');
+  jest.spyOn(api, 'post').mockRejectedValue(new ApiException('nope', 400));
+  await expect(blocks.unblockUser('a')).resolves.toBe(false);
+  await expect(blocks.blockUser('b')).resolves.toBe(false);
+  expect(blocks.blockedUsers.map((u) => u.blockedProfileId)).toEqual(['a']);
+});
+
+it('appends a blocked profile by id alone', async () => {
+  const blocks = new BlockProvider();
+  const post = jest.spyOn(api, 'post').mockResolvedValue({});
+  await expect(blocks.blockUser('p/1')).resolves.toBe(true);
+  expect(post).toHaveBeenCalledWith('/block/p%2F1', {});
+  expect(blocks.blockedUsers).toEqual([expect.objectContaining({ blockedProfileId: 'p/1', name: '', avatarUrl: '' })]);
+});
