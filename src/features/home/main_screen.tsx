@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProvider } from '../../app/provider_registry';
+import { useProvider, useReadProvider } from '../../app/provider_registry';
 import { AppColors } from '../../core/theme/app_colors';
 import { MessagesProvider } from '../../providers/messages_provider';
+import { WalletProvider } from '../../providers/wallet_provider';
 import { CustomBottomNavBar } from '../../widgets/common/custom_bottom_nav_bar';
 import { DiscoverScreen } from '../discover/discover_screen';
 import { MessagesScreen } from '../messages/messages_screen';
@@ -16,11 +17,17 @@ import { ProfileScreen } from '../profile/profile_screen';
 export function MainScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const messages = useProvider(MessagesProvider);
+  const wallet = useReadProvider(WalletProvider);
 
   useEffect(() => {
     // Fills the unread badge before the messages tab is first opened.
     void messages.loadConversations();
   }, [messages]);
+
+  useEffect(() => {
+    // A restored sign-in shows the stored balance; bring it up to date once the member is home.
+    void wallet.refresh();
+  }, [wallet]);
 
   return (
     <View style={styles.root} testID="main-screen">
