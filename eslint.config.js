@@ -1,27 +1,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const secretNames = 'accessToken|refreshToken|password|passwordHash|token';
+// The access token, the refresh token and the passwords (typed, or the generated one kept as autoPassword).
+const secretNames = 'accessToken|refreshToken|password|passwordHash|autoPassword|token';
+const logCallee = '/^(console|logger|log)$/';
+const logFunction = '/^(debugLog|log)$/';
+const credentialMessage = 'Do not log credentials (access token, refresh token, password).';
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', '.e2e-build/*', 'node_modules/*', 'android/*', 'ios/*', 'playwright-report/*', 'test-results/*'],
+    ignores: ['dist-web/**', '.e2e-build/**', '.tmp/**', 'bench/.build/**', 'bench/.scratch/**', 'bench-results/**', 'node_modules/**', 'android/**', 'ios/**', 'playwright-report/**', 'test-results/**', '**/*.json'],
   },
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // Credentials never reach a log line.
+      // Names (`token`, `user.password`, `${refreshToken}`) and string keys (`body['token']`) alike.
       'no-restricted-syntax': [
         'error',
-        {
-          selector: `CallExpression[callee.object.name=/^(console|logger|log)$/] Identifier[name=/^(${secretNames})$/]`,
-          message: 'Do not log credentials (access token, refresh token, password).',
-        },
-        {
-          selector: `CallExpression[callee.name=/^(debugLog|log)$/] Identifier[name=/^(${secretNames})$/]`,
-          message: 'Do not log credentials (access token, refresh token, password).',
-        },
+        ...[`CallExpression[callee.object.name=${logCallee}]`, `CallExpression[callee.name=${logFunction}]`].flatMap((call) => [
+          { selector: `${call} Identifier[name=/^(${secretNames})$/]`, message: credentialMessage },
+          { selector: `${call} MemberExpression[computed=true] > Literal[value=/^(${secretNames})$/]`, message: credentialMessage },
+        ]),
       ],
     },
   },

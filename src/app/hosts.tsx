@@ -12,6 +12,12 @@ class HostStore<T> {
   items: T[] = [];
   private listeners = new Set<Listener>();
   mounted = 0;
+  attach(): void {
+    this.mounted += 1;
+  }
+  detach(): void {
+    this.mounted -= 1;
+  }
   set(next: T[]) {
     this.items = next;
     this.listeners.forEach((l) => l());
@@ -25,10 +31,10 @@ class HostStore<T> {
 function useHost<T>(store: HostStore<T>): T[] {
   const [, setTick] = useState(0);
   useEffect(() => {
-    store.mounted += 1;
+    store.attach();
     const unsubscribe = store.subscribe(() => setTick((t) => t + 1));
     return () => {
-      store.mounted -= 1;
+      store.detach();
       unsubscribe();
     };
   }, [store]);

@@ -12,6 +12,12 @@ export interface HolderClass<T extends ChangeNotifier> {
   createHolder?: () => T;
 }
 
+/** A holder that keeps something of the signed-in account in memory. */
+export interface AccountScoped {
+  /** Forgets it (and ignores answers still on their way for that account). */
+  clearAccountState(): void;
+}
+
 /** Lazily created, single-instance state holders; every created holder is disposed with the registry. */
 export class ProviderRegistry {
   private readonly holders = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
@@ -29,6 +35,19 @@ export class ProviderRegistry {
   /** The holder if it was created already; never creates one. */
   peek<T extends ChangeNotifier>(cls: HolderClass<T>): T | null {
     return (this.holders.get(cls as HolderClass<ChangeNotifier>) as T | undefined) ?? null;
+  }
+
+  /** Sign-out: every created holder that keeps account data forgets it. */
+  clearAccountState(): void {
+    for (const holder of this.holders.values()) {
+      const scoped = holder as Partial<AccountScoped>;
+      if (typeof scoped.clearAccountState !== 'function') continue;
+      try {
+        scoped.clearAccountState();
+      } catch {
+        // One holder failing must not keep the others' data.
+      }
+    }
   }
 
   get createdCount(): number {
@@ -54,11 +73,16 @@ export function lookupProvider<T extends ChangeNotifier>(cls: HolderClass<T>): T
   return activeRegistry ? activeRegistry.lookup(cls) : null;
 }
 
+function activate(registry: ProviderRegistry): ProviderRegistry {
+  activeRegistry = registry;
+  return registry;
+}
+
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
 export function ProviderRegistryHost({ children, registry: given }: { children: ReactNode; registry?: ProviderRegistry }) {
-  const [registry] = useState(() => given ?? new ProviderRegistry());
-  activeRegistry = registry;
+  // Services may look holders up as soon as the tree below renders, before effects run.
+  const [registry] = useState(() => activate(given ?? new ProviderRegistry()));
   useEffect(() => {
     activeRegistry = registry;
     return () => {
