@@ -2,6 +2,32 @@ import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { LoginScreen } from '../features/auth/login_screen';
+import { ChatScreen } from '../features/chat/chat_screen';
+import { CoinStoreScreen } from '../features/coins/coin_store_screen';
+import { ManualLoginScreen } from '../features/auth/manual_login_screen';
+import { DiscoverScreen } from '../features/discover/discover_screen';
+import { MainScreen } from '../features/home/main_screen';
+import { IncomingCallScreen } from '../features/incoming_call/incoming_call_screen';
+import { LeaderboardScreen } from '../features/leaderboard/leaderboard_screen';
+import { LevelScreen } from '../features/level/level_screen';
+import { MessagesScreen } from '../features/messages/messages_screen';
+import { ProfileScreen } from '../features/profile/profile_screen';
+import { ProfileChatScreen } from '../features/profile_dashboard/profile_chat_screen';
+import { ProfileDashboardScreen } from '../features/profile_dashboard/profile_dashboard_screen';
+import { ProfileDetailScreen } from '../features/profile_detail/profile_detail_screen';
+import { AboutUsScreen } from '../features/settings/about_us_screen';
+import { BlacklistScreen } from '../features/settings/blacklist_screen';
+import { PrivacyScreen } from '../features/settings/privacy_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { TermsScreen } from '../features/settings/terms_screen';
+import { SpinScreen } from '../features/spin/spin_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { OnlineUsersScreen } from '../features/users/online_users_screen';
+import { VideoCallScreen } from '../features/video_call/video_call_screen';
+import { VipPlansScreen } from '../features/vip/vip_plans_screen';
+import { VipPopupRoute } from '../widgets/popups/vip_purchase_popup';
+
 // Argument readers for the table entries: argCallDuration, argStrictString, argString, argText, argValue.
 import * as args from './route_args';
 
@@ -11,7 +37,6 @@ void args;
 export interface RoutePage {
   name: string;
   // Screens take different props; the table is the one place that pairs them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   props: Record<string, unknown>;
   /** 'page': a full-screen page with the platform transition; 'dialog': an opaque full-screen dialog page. */
@@ -26,17 +51,7 @@ export function NotFoundScreen() {
   );
 }
 
-/** Shown at "/" until the splash screen takes over. */
-function PlaceholderHome() {
-  return (
-    <View style={styles.center}>
-      <Text variant="headlineMedium">Tolu</Text>
-    </View>
-  );
-}
-
 type Entry = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   props?: (arg: unknown) => Record<string, unknown>;
   presentation?: RoutePage['presentation'];
@@ -44,7 +59,59 @@ type Entry = {
 
 /** The route table: each name, its screen, and how the argument becomes the screen's props. */
 const table: Record<string, Entry> = {
-  '/': { component: PlaceholderHome },
+  '/': { component: SplashScreen },
+  '/login': { component: LoginScreen },
+  '/manual-login': { component: ManualLoginScreen },
+  '/profile': { component: ProfileScreen },
+  '/level': { component: LevelScreen },
+  '/leaderboard': { component: LeaderboardScreen },
+  '/spin': { component: SpinScreen },
+  '/settings': { component: SettingsScreen },
+  '/about-us': { component: AboutUsScreen },
+  '/terms': { component: TermsScreen },
+  '/privacy': { component: PrivacyScreen },
+  '/discover': { component: DiscoverScreen },
+  '/profile-detail': { component: ProfileDetailScreen, props: (a) => ({ profileId: args.argString(a) }) },
+  '/blacklist': { component: BlacklistScreen },
+  '/main': { component: MainScreen },
+  '/messages': { component: MessagesScreen },
+  '/vip-popup': { component: VipPopupRoute, presentation: 'dialog' },
+  '/profile-dashboard': { component: ProfileDashboardScreen },
+  '/profile-chat': {
+    component: ProfileChatScreen,
+    props: (a) => ({
+      conversationId: args.argText(a, 'conversationId'),
+      userName: args.argText(a, 'userName'),
+      userAvatar: args.argText(a, 'userAvatar'),
+    }),
+  },
+  '/online-users': { component: OnlineUsersScreen },
+  '/vip-plans': { component: VipPlansScreen },
+  '/coin-store': { component: CoinStoreScreen },
+  '/chat': {
+    component: ChatScreen,
+    props: (a) => ({ conversationId: args.argText(a, 'conversationId'), name: args.argText(a, 'name'), avatarUrl: args.argText(a, 'avatarUrl') }),
+  },
+  // Read strictly: the texts must already be strings, and only the boolean true makes a call VIP-only.
+  '/incoming-call': {
+    component: IncomingCallScreen,
+    props: (a) => ({
+      name: args.argStrictString(a, 'name') ?? 'Unknown',
+      avatarUrl: args.argStrictString(a, 'avatarUrl') ?? '',
+      videoUrl: args.argStrictString(a, 'videoUrl'),
+      vipOnly: args.argValue(a, 'vipOnly') === true,
+      callDuration: args.argCallDuration(a),
+    }),
+  },
+  '/video-call': {
+    component: VideoCallScreen,
+    props: (a) => ({
+      name: args.argText(a, 'name'),
+      avatarUrl: args.argText(a, 'avatarUrl'),
+      videoUrl: args.argText(a, 'videoUrl'),
+      callDuration: args.argCallDuration(a),
+    }),
+  },
 };
 
 export const AppRoutes = {

@@ -1,0 +1,73 @@
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { createElement, useCallback, useContext, useEffect, useRef } from 'react';
+
+import { showAppDialog } from '../../app/hosts';
+import { AppNavigator } from '../../app/navigation';
+import { VipPurchasePopup } from '../../widgets/popups/vip_purchase_popup';
+
+// Back-like actions: the system back button, a header back, someone popping the top screen.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/**
+ * For the full-screen call pages: the system back action is ignored while the page is shown, and
+ * `closeScreen` removes exactly this page, even when something else was pushed above it while the
+ * page waited (a permission prompt, a banner tapped). Resets of the whole stack (sign-out) still
+ * remove it. Outside a navigator (tests, previews) closing falls back to popping the top route.
+ */
+export function useCallScreenExit(): { closeScreen: () => void } {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (leaving.current) return;
+      if (BACK_ACTIONS.has(e.data.action.type)) e.preventDefault();
+    });
+  }, [navigation]);
+
+  const closeScreen = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    if (!navigation || !route) {
+      AppNavigator.pop();
+      return;
+    }
+    const state = navigation.getState();
+    if (!state || !state.routes.some((r) => r.key === route.key)) return;
+    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+  }, [navigation, route]);
+
+  return { closeScreen };
+}
+
+/**
+ * The VIP popup that ends a call page: closing it closes the page too, and "Buy" goes on to the plans
+ * once the page is gone. The system back action counts as closing; a tap outside does nothing. Returns
+ * a function that takes the popup down without touching the page (for when the page is removed).
+ */
+export function showCallVipPopup(closeScreen: () => void): () => void {
+  let closeDialog: () => void = () => {};
+  const finish = (buy: boolean) => {
+    closeDialog();
+    closeScreen();
+    if (buy) void AppNavigator.pushNamed('/vip-plans');
+  };
+  void showAppDialog<void>(
+    (close) => {
+      closeDialog = () => close();
+      return createElement(VipPurchasePopup, { onClose: () => finish(false), onBuy: () => finish(true) });
+    },
+    {
+      barrierDismissible: false,
+      backDismissible: false,
+      testID: 'call-vip-popup-modal',
+      onDismissRequest: (via) => {
+        if (via === 'back') finish(false);
+        return true;
+      },
+    },
+  );
+  return () => closeDialog();
+}
