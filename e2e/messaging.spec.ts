@@ -101,7 +101,7 @@ test('tapping the message banner opens the chat', async ({ phone, backend, start
   await expect(banner).toContainText('Tap me');
   await banner.getByText('Tap me').click();
   await expect(phone.getByPlaceholder('Enter new message')).toBeVisible();
-  await expect(phone.getByText('Camila').first()).toBeVisible();
+  await expect(phone.getByTestId('chat-name')).toHaveText('Camila');
   await expect(phone.getByText('Page not found')).toHaveCount(0);
 });
 
