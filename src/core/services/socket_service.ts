@@ -1,13 +1,14 @@
 import { createElement } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
-import { insertOverlay, showAppDialog, type OverlayEntry } from '../../app/hosts';
+import { closeAllModals, insertOverlay, showAppDialog, type OverlayEntry } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { vibrate } from '../../platform/vibration';
 import { errorText } from '../errors';
 import { JsonTypeError, isJsonObject, type JsonObject } from '../json/json_readers';
 import { textForm, textOr } from '../json/text_form';
 import { ApiClient } from '../network/api_client';
+import { perfSocketEvent } from '../perf/perf_probe';
 import { serviceOrigin } from '../network/app_settings';
 import { StorageService } from '../storage/storage_service';
 import { debugLog } from '../utils/debug_log';
@@ -45,6 +46,8 @@ const HEARTBEAT_MS = 30_000;
 const POLL_MS = 4_000;
 const NO_TOKEN_RETRY_MS = 2_000;
 const CREATE_ERROR_RETRY_MS = 15_000;
+// A server that ends the session itself (a restart, a deploy) is joined again after this wait.
+const SERVER_DROP_RETRY_MS = 2_000;
 const BANNER_LIFETIME_MS = 4_000;
 const SECOND_VIBRATION_MS = 300;
 
@@ -108,6 +111,14 @@ class ServiceTimers {
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
     else setTimeout(run, 0);
+  }
+
+  cancelAll(kind: OneShotKind): void {
+    for (const [t, k] of [...this.oneShots]) {
+      if (k !== kind) continue;
+      clearTimeout(t);
+      this.oneShots.delete(t);
+    }
   }
 
   count(kind: OneShotKind): number {
@@ -174,6 +185,10 @@ export class SocketService {
   private readonly timers = new ServiceTimers();
   private readonly listeners = new Set<{ fn: MessageListener }>();
   private readonly banners = new Set<OverlayEntry>();
+  private cancelRejoin: (() => void) | null = null;
+  // Bumped at sign-out: banners, dialogs and call screens still waiting for a frame belong to the
+  // account that left and are dropped.
+  private session = 0;
 
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
@@ -240,6 +255,23 @@ export class SocketService {
     return () => void this.listeners.delete(sub);
   }
 
+  /**
+   * Removes the message banners on screen and drops the banners, dialogs and call screens still
+   * waiting for a frame. Called at sign-out, so nothing of one account shows over the next one.
+   */
+  dismissBanners(): void {
+    this.session += 1;
+    for (const entry of [...this.banners]) {
+      this.banners.delete(entry);
+      try {
+        entry.remove();
+      } catch {
+        // Already gone.
+      }
+    }
+    this.timers.cancelAll('banner');
+  }
+
   debugStats(): SocketDebugStats {
     const socket = this.socket;
     return {
@@ -287,6 +319,8 @@ export class SocketService {
   }
 
   private closeSocket(): void {
+    this.cancelRejoin?.();
+    this.cancelRejoin = null;
     const socket = this.socket;
     this.socket = null;
     this.socketCredential = null;
@@ -305,9 +339,13 @@ export class SocketService {
         debugLog(`${TAG}Connected`);
         this.startHeartbeat();
       },
-      disconnect: () => {
+      disconnect: (reason) => {
         debugLog(`${TAG}Disconnected`);
         this.stopHeartbeat();
+        // Socket.IO brings every other kind of loss back by itself, but not a disconnect the server
+        // sent, which it also sends when it restarts: without this the member would stay offline
+        // until the app next returns from the background.
+        if (reason === 'io server disconnect') this.scheduleRejoin(socket);
       },
       connect_error: (err) => debugLog(`${TAG}connect_error: ${errorText(err)}`),
       connect_timeout: () => debugLog(`${TAG}connect_timeout`),
@@ -330,9 +368,31 @@ export class SocketService {
     }
   }
 
+  private scheduleRejoin(socket: Socket): void {
+    this.cancelRejoin?.();
+    this.cancelRejoin = this.timers.after('retry', SERVER_DROP_RETRY_MS, () => {
+      this.cancelRejoin = null;
+      if (this.socket !== socket || socket.connected || socket.active) return;
+      let credential: string | null = null;
+      try {
+        credential = StorageService.instance.token;
+      } catch {
+        // Storage unreadable: the next connect call tries again.
+      }
+      // Signed out meanwhile: nothing to join.
+      if (credential == null || credential === '') return;
+      try {
+        this.openSocket(credential);
+      } catch (e) {
+        this.onCreateError(e, 0);
+      }
+    });
+  }
+
   // ------------------------------------------------------------------ events
 
   private onNewMessage(payload: unknown): void {
+    perfSocketEvent();
     debugLog(`${TAG}new_message: ${textForm(payload)}`);
     this.vibrate();
     if (!isJsonObject(payload)) return;
@@ -448,12 +508,19 @@ export class SocketService {
 
   // ------------------------------------------------------------------ over any screen
 
+  private afterFrameInSession(fn: () => void): void {
+    const session = this.session;
+    this.timers.afterFrame(() => {
+      if (session === this.session) fn();
+    });
+  }
+
   private readonly onPopupNeeded = (senderName: string, content: string, conversationId: string): void => {
-    this.timers.afterFrame(() => this.showNotificationBanner(senderName, content, conversationId));
+    this.afterFrameInSession(() => this.showNotificationBanner(senderName, content, conversationId));
   };
 
   private showNotificationBanner(senderName: string, content: string, conversationId: string): void {
-    this.timers.afterFrame(() => {
+    this.afterFrameInSession(() => {
       let entry: OverlayEntry | null = null;
       let cancelLifetime: () => void = () => {};
       const remove = () => {
@@ -485,7 +552,7 @@ export class SocketService {
   }
 
   private showBuyBipDialog(callerName: string, callerAvatar: string): void {
-    this.timers.afterFrame(() => {
+    this.afterFrameInSession(() => {
       try {
         const shown = showAppDialog<void>(
           (close) =>
@@ -516,8 +583,10 @@ export class SocketService {
     vipOnly: boolean,
     callDuration: unknown,
   ): void {
-    this.timers.afterFrame(() => {
+    this.afterFrameInSession(() => {
       try {
+        // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
+        closeAllModals();
         ignoreRejection(
           AppNavigator.pushNamed('/incoming-call', { name, avatarUrl, callerId, videoUrl, vipOnly, callDuration }),
         );

@@ -1,3 +1,4 @@
+import { closeAllModals } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { StorageService } from '../../core/storage/storage_service';
@@ -127,6 +128,8 @@ export class NotificationService {
   private navigateToConversation(conversationId: string, name: string | null, avatarUrl: string | null): void {
     if (!AppNavigator.isReady) return;
     try {
+      // The tapped conversation must not open underneath a dialog that was left open.
+      closeAllModals();
       void AppNavigator.pushNamed('/chat', { conversationId, name: name ?? '', avatarUrl: avatarUrl ?? '' }).catch(() => {});
     } catch {
       // A push that cannot be shown is skipped; the app simply stays where it is.

@@ -6,6 +6,7 @@ import { RootHosts, closeAllModals } from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { JsonDouble } from '../../core/json/json_codec';
 import { StorageService } from '../../core/storage/storage_service';
+import { AuthService } from '../../data/services/auth_service';
 import { PaymentService } from '../../data/services/payment_service';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { showPaymentSheet, type PaymentSheetArgs } from './payment_bottom_sheet';
@@ -79,6 +80,15 @@ beforeEach(async () => {
     appStateListener = listener as (state: string) => void;
     return { remove: () => undefined };
   });
+  // The server's own readings, which decide whether a purchase went through.
+  jest.spyOn(PaymentService.instance, 'getBalance').mockImplementation(async () => mockServer.coins);
+  jest.spyOn(AuthService.instance, 'getMe').mockImplementation(
+    async () =>
+      ({
+        isVip: mockServer.isVip,
+        vipExpiresAt: mockServer.vipExpiresAt == null ? null : { epochMs: mockServer.vipExpiresAt },
+      }) as never,
+  );
   getMethods = jest.spyOn(PaymentService.instance, 'getPaymentMethods').mockResolvedValue([phonePe, gpay]);
   createOrder = jest
     .spyOn(PaymentService.instance, 'createOrder')
@@ -236,6 +246,17 @@ it.each([
   expect(registry.peek(WalletProvider)?.coins).toBe(230);
   await press('payment-go-back');
   expect(closed).toBe(true);
+});
+
+it('never concludes success when the balance before paying could not be read', async () => {
+  jest.spyOn(PaymentService.instance, 'getBalance').mockRejectedValueOnce(new Error('offline'));
+  await open();
+  await toProcessing();
+  Object.assign(mockServer, { coins: 230 });
+  await press('modal-barrier');
+  await act(async () => undefined);
+  expect(text('Verification Failed')).toBeTruthy();
+  expect(text('Payment Successful')).toBeNull();
 });
 
 it('stays in processing when the member returns without having paid', async () => {

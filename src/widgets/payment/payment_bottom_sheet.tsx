@@ -11,6 +11,7 @@ import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
+import { AuthService } from '../../data/services/auth_service';
 import { PaymentService } from '../../data/services/payment_service';
 import { launchViewIntent, openExternalUrl } from '../../platform/intents';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -97,17 +98,21 @@ function storedText(read: (s: StorageService) => string | null): string | null {
   }
 }
 
-/** The wallet's balance and the member's VIP state, as the holders have them now. */
-function purchaseSnapshot(): PurchaseSnapshot {
-  const user = lookupProvider(AuthProvider)?.user ?? null;
-  return {
-    coins: lookupProvider(WalletProvider)?.coins ?? 0,
-    isVip: user?.isVip ?? false,
-    vipExpiresAt: user?.vipExpiresAt?.epochMs ?? null,
-  };
+/**
+ * The balance and the member's VIP state as the server reports them now, or null when either could not
+ * be read: a success is only ever concluded from two fresh readings, never from a stale stored value.
+ */
+async function serverSnapshot(): Promise<PurchaseSnapshot | null> {
+  try {
+    const [coins, user] = await Promise.all([PaymentService.instance.getBalance(), AuthService.instance.getMe()]);
+    if (user == null) return null;
+    return { coins, isVip: user.isVip, vipExpiresAt: user.vipExpiresAt?.epochMs ?? null };
+  } catch {
+    return null;
+  }
 }
 
-/** Reloads the balance and the member record; neither failure matters here. */
+/** Reloads the balance and the member record shown by the app; neither failure matters here. */
 async function refreshWalletAndMember(): Promise<void> {
   await Promise.allSettled([
     Promise.resolve().then(() => lookupProvider(WalletProvider)?.refresh()),
@@ -146,7 +151,7 @@ export function PaymentBottomSheet({
   const upiLink = useRef<string | null>(null);
   const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The balance and VIP state from just before the order, to tell whether the purchase arrived. */
-  const baseline = useRef<Promise<PurchaseSnapshot> | null>(null);
+  const baseline = useRef<Promise<PurchaseSnapshot | null> | null>(null);
 
   const setStep = useCallback((next: number) => {
     stepRef.current = next;
@@ -166,10 +171,11 @@ export function PaymentBottomSheet({
     const pending = baseline.current;
     if (!pending) return;
     const before = await pending;
+    const after = before ? await serverSnapshot() : null;
     await refreshWalletAndMember();
     if (!mounted()) return;
     const waiting = stepRef.current === PROCESSING || stepRef.current === FAILED;
-    if (waiting && purchaseShows(type, coins, before, purchaseSnapshot())) {
+    if (waiting && before && after && purchaseShows(type, coins, before, after)) {
       cancelVerifyTimer();
       setStep(SUCCEEDED);
     }
@@ -234,7 +240,7 @@ export function PaymentBottomSheet({
     if (loadingRef.current) return;
     setLoading(true);
     setErrorText(null);
-    baseline.current = refreshWalletAndMember().then(purchaseSnapshot);
+    baseline.current = serverSnapshot();
     try {
       await PaymentService.instance.createOrder(shortOrderBody(type, planId, price));
       if (mounted()) setStep(METHODS);
