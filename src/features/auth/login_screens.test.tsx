@@ -24,6 +24,8 @@ beforeEach(() => {
   snacks = [];
   FakeAuthProvider.setup = () => {};
   jest.spyOn(AppNavigator, 'pushReplacementNamed').mockImplementation((name: string) => void replaced.push(name));
+  // The manual login screen clears the stack (the login screen lies under it); both count as leaving.
+  jest.spyOn(AppNavigator, 'pushNamedAndClearStack').mockImplementation((name: string) => void replaced.push(name));
   jest.spyOn(AppNavigator, 'pushNamed').mockImplementation(async (name: string) => void pushed.push(name));
   jest.spyOn(ConfigProvider.prototype, 'reload').mockResolvedValue(undefined);
   jest.spyOn(WalletProvider.prototype, 'refresh').mockResolvedValue(undefined);

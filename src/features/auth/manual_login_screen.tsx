@@ -97,12 +97,13 @@ export function ManualLoginScreen() {
     _shownError.current = null;
     if (!(await auth.manualLogin(_userIdController.trim(), _passwordController))) return;
     if (!mounted()) return;
+    // The login screen lies under this one: clear both, so back never returns to a sign-in page.
     if (auth.isProfile) {
-      AppNavigator.pushReplacementNamed('/profile-dashboard');
+      AppNavigator.pushNamedAndClearStack('/profile-dashboard');
       return;
     }
     await preloadMemberData(auth, config, wallet);
-    if (mounted()) AppNavigator.pushReplacementNamed('/main');
+    if (mounted()) AppNavigator.pushNamedAndClearStack('/main');
   }, [auth, config, wallet, mounted, _userIdController, _passwordController]);
 
   const field = AppTheme.textField;
