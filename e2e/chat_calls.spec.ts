@@ -1,32 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
-
-type StartSignedIn = (account: typeof DEMO.asha) => Promise<void>;
-
-/** Opens the main screen as Asha and closes the welcome popup of the first discover visit. */
-async function openMain(phone: Page, startSignedIn: StartSignedIn) {
-  await startSignedIn(DEMO.asha);
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
-}
-
-/** Waits until the member's socket is in its room, so that events reach it. */
-async function socketReady(backend: Backend) {
-  await expect.poll(() => backend.emit(DEMO.asha.userId, 'e2e_ping', {}), { timeout: 20_000 }).toBeGreaterThan(0);
-}
-
-async function conversationIdOf(backend: Backend, profileName: string): Promise<string> {
-  const list = await backend.conversationsOf(DEMO.asha.userId);
-  const c = list.find((x) => x.profileName === profileName);
-  if (!c) throw new Error(`no conversation with ${profileName}`);
-  return String(c._id);
-}
+import { conversationIdOf, openMain, socketReady } from './support/journeys';
 
 /** Opens a conversation from the inbox. */
 async function openChatFromInbox(phone: Page, backend: Backend, profileName: string) {

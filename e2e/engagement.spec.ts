@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, test, type Backend } from './fixtures';
+import { DEMO, expect, test, type Account, type Backend } from './fixtures';
+import { openMain } from './support/journeys';
 
-/** Opens the main screen as Asha and closes the welcome popup of the first discover visit. */
-async function openMain(phone: Page, startSignedIn: (a: typeof DEMO.asha) => Promise<void>) {
-  await startSignedIn(DEMO.asha);
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
-}
-
-async function openOwnProfile(phone: Page, startSignedIn: (a: typeof DEMO.asha) => Promise<void>) {
+async function openOwnProfile(phone: Page, startSignedIn: (a: Account) => Promise<void>) {
   await openMain(phone, startSignedIn);
   await phone.getByTestId('nav-profile').click();
   await expect(phone.getByTestId('profile-screen')).toBeVisible();

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { createServer, type RunningServer } from '../dev-backend/src/server.js';
 import type { Store } from '../dev-backend/src/store.js';
-import type { FaultSpec } from '../dev-backend/src/faults.js';
+import type { FaultSpec, SocketFaultSpec } from '../dev-backend/src/faults.js';
 import { buildDir } from './support/env.mjs';
 
 export { expect };
@@ -57,8 +57,8 @@ export interface Backend {
   dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   /** Calls the REST interface (`/v1` + path) as the app would, optionally with a token. */
   api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
-  /** Adds a fault rule (see dev-backend/README.md) and returns its id. */
-  fault(spec: FaultSpec): Promise<string>;
+  /** Adds a fault rule, REST (`path`) or socket (`event`), see dev-backend/README.md; returns its id. */
+  fault(spec: FaultSpec | SocketFaultSpec): Promise<string>;
   clearFaults(): Promise<void>;
   /** Changes /app-config (maintenanceMode, currentRequiredVersion, appUpdateUrl, …). */
   config(values: Record<string, unknown>): Promise<void>;
@@ -68,8 +68,12 @@ export interface Backend {
   profileWrites(args: { userId?: string; profileId?: string; conversationId?: string; content?: string; type?: string; [k: string]: unknown }): Promise<{ conversationId: string; message: Record<string, unknown> }>;
   /** The conversations of a member, as the control surface lists them. */
   conversationsOf(userId: string): Promise<Record<string, unknown>[]>;
-  /** Stops the server and starts it again on the same port with the same data. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port with the same data. Sockets are told
+   * they were disconnected, or with `abrupt` simply lose their connection (a crash). The fault
+   * table starts empty.
+   */
+  restart(options?: { abrupt?: boolean }): Promise<void>;
 }
 
 interface Fixtures {
@@ -191,7 +195,7 @@ function makeBackend(initial: RunningServer, webRoot: string): Backend & { curre
     current: () => server,
     dev,
     api: (method: string, path: string, body?: unknown, token?: string) => jsonCall(`${server.url}/v1${path}`, method, body, token),
-    fault: async (spec: FaultSpec) => (await dev<{ id: string }>('POST', '/faults', spec)).id,
+    fault: async (spec: FaultSpec | SocketFaultSpec) => (await dev<{ id: string }>('POST', '/faults', spec)).id,
     clearFaults: async () => {
       await dev('DELETE', '/faults');
     },
@@ -201,9 +205,9 @@ function makeBackend(initial: RunningServer, webRoot: string): Backend & { curre
     emit: async (userId: string, event: string, payload: unknown) => (await dev<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
     profileWrites: (args: Record<string, unknown>) => dev<{ conversationId: string; message: Record<string, unknown> }>('POST', '/profile-message', args),
     conversationsOf: (userId: string) => dev<Record<string, unknown>[]>('GET', `/conversations?userId=${encodeURIComponent(userId)}`),
-    restart: async () => {
+    restart: async (options?: { abrupt?: boolean }) => {
       const { port, store } = server;
-      await server.close();
+      await server.close(options);
       server = await createServer({ port, dev: true, webRoot, store });
     },
   };

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { DEMO, expect, test, type Backend } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { conversationIdOf, openMain, socketReady } from './support/journeys';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -13,30 +12,6 @@ function inboxTime(iso: string, now = Date.now()): RegExp {
   if (minutes < 60) return new RegExp(`^(${minutes}|${minutes + 1})m$|^${clock}$`);
   if (minutes < 24 * 60) return new RegExp(`^${clock}$`);
   return new RegExp(`^${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${clock}$`);
-}
-
-/** Opens the main screen as Asha and closes the welcome popup of the first discover visit. */
-async function openMain(phone: Page, startSignedIn: (a: typeof DEMO.asha) => Promise<void>) {
-  await startSignedIn(DEMO.asha);
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
-}
-
-/** Waits until the member's socket is in its room, so that a profile's message reaches it. */
-async function socketReady(backend: Backend) {
-  await expect.poll(() => backend.emit(DEMO.asha.userId, 'e2e_ping', {}), { timeout: 20_000 }).toBeGreaterThan(0);
-}
-
-async function conversationIdOf(backend: Backend, profileName: string): Promise<string> {
-  const list = await backend.conversationsOf(DEMO.asha.userId);
-  const c = list.find((x) => x.profileName === profileName);
-  if (!c) throw new Error(`no conversation with ${profileName}`);
-  return String(c._id);
 }
 
 test('a signed-in member sees the inbox with its previews and times', async ({ phone, backend, startSignedIn }) => {

@@ -1,21 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
-
-/**
- * Signs in as Asha (120 coins, no VIP) through the login screens, which load the balance, and closes
- * the welcome popup of the first visit.
- */
-async function openMain(phone: Page, signIn: (a: typeof DEMO.asha) => Promise<void>) {
-  await signIn(DEMO.asha);
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
-}
+import { openMain } from './support/journeys';
 
 async function openCoinStore(phone: Page) {
   await phone.getByTestId('coin-chip').click();

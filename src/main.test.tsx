@@ -2,11 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { ToluApp } from './app/tolu_app';
 import { ConnectivityService } from './core/services/connectivity_service';
 import { StorageService } from './core/storage/storage_service';
 import { NotificationService, registerPushBackgroundHandler } from './data/services/notification_service';
-import { main } from './main';
+import { StartupRoot, main, startupStage } from './main';
 import { initFirebase } from './platform/firebase';
 import { enableSecureWindow } from './platform/secure_window';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
@@ -18,7 +17,12 @@ const step = (name: string) =>
   });
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./app/tolu_app', () => ({ ToluApp: () => null }));
+jest.mock('./app/tolu_app', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return { ToluApp: () => <Text testID="tolu-app">app</Text> };
+});
+jest.mock('./app/dev_hooks', () => ({ installDevHooks: jest.fn() }));
 jest.mock('./platform/firebase', () => ({ initFirebase: jest.fn() }));
 jest.mock('./platform/status_bar', () => ({ setTransparentDarkStatusBar: jest.fn() }));
 jest.mock('./platform/secure_window', () => ({ enableSecureWindow: jest.fn() }));
@@ -40,19 +44,34 @@ beforeEach(() => {
   notificationsInit.mockImplementation(step('notifications'));
   jest.spyOn(ConnectivityService.instance, 'init').mockImplementation(step('connectivity'));
   jest.mocked(enableSecureWindow).mockImplementation(step('secure window'));
-  jest.mocked(registerRootComponent).mockImplementation(() => void steps.push('root'));
+  jest.mocked(registerRootComponent).mockImplementation(() => void steps.push('register'));
+  startupStage.value = { kind: 'starting' };
+  startupStage.addListener(onStage);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  startupStage.removeListener(onStage);
+  jest.restoreAllMocks();
+});
 
-const fullOrder = ['push handler', 'firebase', 'status bar', 'storage', 'notifications', 'connectivity', 'secure window', 'root'];
+function onStage() {
+  if (startupStage.value.kind !== 'starting') steps.push('root');
+}
+
+// The root component is registered before anything is awaited; it shows the app at the end.
+const fullOrder = ['register', 'push handler', 'firebase', 'status bar', 'storage', 'notifications', 'connectivity', 'secure window', 'root'];
 
 describe('main', () => {
   it('prepares everything strictly in order, then hands ToluApp to the toolkit', async () => {
-    await main();
+    const started = main();
+    // Registered synchronously: Android asks for the root as soon as the bundle has loaded.
+    expect(registerRootComponent).toHaveBeenCalledWith(StartupRoot);
+    expect(steps[0]).toBe('register');
+    await started;
     expect(steps).toEqual(fullOrder);
-    expect(registerRootComponent).toHaveBeenCalledWith(ToluApp);
+    await render(<StartupRoot />);
+    expect(screen.getByTestId('tolu-app')).toBeTruthy();
   });
 
   it.each([
@@ -65,7 +84,7 @@ describe('main', () => {
     fail();
     await main();
     expect(steps).toEqual(fullOrder.filter((s) => s !== failing));
-    expect(registerRootComponent).toHaveBeenCalledWith(ToluApp);
+    expect(startupStage.value).toEqual({ kind: 'ready' });
   });
 
   it('logs a failed Firebase start with the error text', async () => {
@@ -83,10 +102,8 @@ describe('main', () => {
   it('shows a start-up failure instead of the app when storage cannot be opened', async () => {
     jest.spyOn(StorageService.instance, 'init').mockRejectedValue(new Error('cannot open'));
     await main();
-    expect(steps).toEqual(['push handler', 'firebase', 'status bar', 'root']);
-    const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as React.ComponentType;
-    expect(Root).not.toBe(ToluApp);
-    await render(<Root />);
+    expect(steps).toEqual(['register', 'push handler', 'firebase', 'status bar', 'root']);
+    await render(<StartupRoot />);
     expect(screen.getByText(/^Tolu could not start: .*cannot open$/)).toBeTruthy();
   });
 });

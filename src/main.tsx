@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from './app/navigation';
+import { installDevHooks } from './app/dev_hooks';
+import { installPerfHooks } from './app/perf_hooks';
 import { ToluApp } from './app/tolu_app';
 import { errorText } from './core/errors';
 import { isProductionBuild } from './core/network/app_settings';
+import { ValueNotifier } from './core/state/change_notifier';
+import { useNotifier } from './core/state/use_notifier';
 import { ConnectivityService } from './core/services/connectivity_service';
 import { StorageService } from './core/storage/storage_service';
 import { debugLog } from './core/utils/debug_log';
@@ -14,11 +17,6 @@ import { initFirebase } from './platform/firebase';
 import { enableSecureWindow } from './platform/secure_window';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 
-declare global {
-  // Development and test builds only: lets browser journeys open any route name.
-  var __toluNavigate: ((name: string, arg?: unknown) => Promise<unknown>) | undefined;
-}
-
 /** Shown instead of the app when the key-value store cannot be opened: nothing can work without it. */
 function StartupFailure({ message }: { message: string }) {
   return (
@@ -26,6 +24,22 @@ function StartupFailure({ message }: { message: string }) {
       <Text style={styles.failureText}>{`Tolu could not start: ${message}`}</Text>
     </View>
   );
+}
+
+export type StartupStage = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+/** Where start-up stands; the registered root follows it. */
+export const startupStage = new ValueNotifier<StartupStage>({ kind: 'starting' });
+
+/**
+ * The component registered with the toolkit. Android asks for the root as soon as the bundle has
+ * loaded, so it is registered before the first await and shows the application once start-up is done.
+ */
+export function StartupRoot() {
+  const stage = useNotifier(startupStage).value;
+  if (stage.kind === 'ready') return <ToluApp />;
+  if (stage.kind === 'failed') return <StartupFailure message={stage.message} />;
+  return <View style={styles.starting} />;
 }
 
 async function ignoringFailure(step: () => Promise<unknown> | unknown): Promise<void> {
@@ -38,6 +52,11 @@ async function ignoringFailure(step: () => Promise<unknown> | unknown): Promise<
 
 /** The entry point: prepares the platform services one after another, then shows the root. */
 export async function main(): Promise<void> {
+  registerRootComponent(StartupRoot);
+
+  // Development builds count live timers and mark their timeline from the very start.
+  installPerfHooks();
+
   // Firebase starts a background context for messages that arrive while the app is not running; its
   // handler must be registered before the first await so that context finds it.
   try {
@@ -58,8 +77,7 @@ export async function main(): Promise<void> {
     await StorageService.instance.init();
   } catch (e) {
     debugLog(`Storage init error: ${errorText(e)}`);
-    const message = errorText(e);
-    registerRootComponent(() => <StartupFailure message={message} />);
+    startupStage.value = { kind: 'failed', message: errorText(e) };
     return;
   }
 
@@ -68,13 +86,14 @@ export async function main(): Promise<void> {
   await ignoringFailure(() => enableSecureWindow());
 
   if (!isProductionBuild()) {
-    globalThis.__toluNavigate = (name, arg) => AppNavigator.pushNamed(name, arg);
+    installDevHooks();
   }
 
-  registerRootComponent(ToluApp);
+  startupStage.value = { kind: 'ready' };
 }
 
 const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: '#FFFFFF' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureText: { fontSize: 15, textAlign: 'center', color: '#212121' },
 });

@@ -3,7 +3,8 @@
 // the list of endpoints and their bodies.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.js';
-import { type FaultTable, validateFault } from './faults.js';
+import { registerBenchControl } from './bench_control.js';
+import { type FaultTable, validateAnyFault } from './faults.js';
 import { HttpError, bodyOf, bool, int, ok, param, str } from './http.js';
 import { creditOrder } from './routes/payments.js';
 import { defaultAppConfig, seedStore } from './seed.js';
@@ -27,6 +28,8 @@ function rawMember(m: Member): Record<string, unknown> {
 
 export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: FaultTable): void {
   const { store } = ctx;
+
+  registerBenchControl(app, ctx);
 
   app.get('/__dev', async () =>
     ok({
@@ -126,7 +129,9 @@ export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: Fault
   app.post('/__dev/faults', async (req) => {
     const body = req.body;
     const specs = Array.isArray(body) ? body : body && typeof body === 'object' && Array.isArray((body as { faults?: unknown }).faults) ? (body as { faults: unknown[] }).faults : [body];
-    const added = specs.map((s) => faults.add(validateFault(s)));
+    // Validate every rule before adding any, so a refused list changes nothing.
+    const valid = specs.map((s) => validateAnyFault(s));
+    const added = valid.map((v) => ('socket' in v ? faults.addSocket(v.socket) : faults.add(v.rest)));
     return ok(added.length === 1 && !Array.isArray(body) && !(body as { faults?: unknown }).faults ? added[0] : added);
   });
 

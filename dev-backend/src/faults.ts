@@ -12,11 +12,75 @@ export type MutateMode =
   | 'dataArray' // `data` becomes []
   | 'dataObject' // `data` becomes {}
   | 'bodyArray' // the whole body becomes [ body ]
-  | 'longTexts'; // every text becomes 20 000 characters long
+  | 'longTexts' // every text becomes 20 000 characters long
+  | 'scramble'; // deep inside `data`: texts ↔ numbers, booleans as text, objects ↔ lists, null as text
 
-const MUTATE_MODES: MutateMode[] = ['wrongTypes', 'fractionalInts', 'nullData', 'dropData', 'dataArray', 'dataObject', 'bodyArray', 'longTexts'];
+const MUTATE_MODES: MutateMode[] = ['wrongTypes', 'fractionalInts', 'nullData', 'dropData', 'dataArray', 'dataObject', 'bodyArray', 'longTexts', 'scramble'];
+
+/**
+ * Named hostile answers, for one endpoint or for all (`{ path: '/v1/**', hostile: 'html' }`). Each
+ * expands into the fault fields below; fields given next to it win.
+ */
+export const HOSTILE_MODES = {
+  /** The real answer with every field of `data` of another JSON type, deeply. */
+  scramble: { mutate: 'scramble' },
+  /** The real answer with every leaf value of another JSON type. */
+  wrongTypes: { mutate: 'wrongTypes' },
+  /** A proxy's HTML page with status 200. */
+  html: { status: 200, rawBody: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  /** Status 200 and no body at all. */
+  emptyBody: { status: 200, rawBody: '' },
+  /** The real answer wrapped in a JSON array. */
+  arrayBody: { mutate: 'bodyArray' },
+  /** Status 500 with `{}`. */
+  status500: { status: 500, body: {} },
+  /** Status 404 with a message. */
+  status404: { status: 404, body: { message: 'Not found' } },
+  /** No answer, ever. */
+  hang: { hang: true },
+  /** Headers and half a body, then the connection closes. */
+  dropMidBody: { closeConnection: 'midBody' },
+} as const satisfies Record<string, Partial<FaultSpec>>;
+
+export type HostileMode = keyof typeof HOSTILE_MODES;
+export const HOSTILE_MODE_NAMES = Object.keys(HOSTILE_MODES) as HostileMode[];
+
+/** What a socket fault does to a server event's payload. */
+export type SocketMutateMode =
+  | 'scramble' // deep: texts ↔ numbers, booleans as text, objects ↔ lists
+  | 'wrongTypes' // every leaf value of another JSON type
+  | 'longTexts' // every text 20 000 characters long
+  | 'noMessage' // the `message` key removed
+  | 'notObject'; // the payload becomes a list holding it
+
+const SOCKET_MUTATE_MODES: SocketMutateMode[] = ['scramble', 'wrongTypes', 'longTexts', 'noMessage', 'notObject'];
+
+export interface SocketFaultSpec {
+  /**
+   * A server event (`new_message`, `incoming_call`, …), "*" for every server event, or "connection":
+   * the moment a client has connected.
+   */
+  event: string;
+  /** Damage the payload before it is sent. */
+  mutate?: SocketMutateMode;
+  /**
+   * Drop the recipients' connections instead of delivering: "kick" (or true) is a server-side
+   * disconnect (the client is told, and Socket.IO clients do not come back by themselves);
+   * "transport" closes the underlying connection (as a crash or a lost network would).
+   */
+  drop?: boolean | 'kick' | 'transport';
+  /** Apply to this many events (or connections), then remove the rule. */
+  times?: number;
+}
+
+export interface SocketFault extends SocketFaultSpec {
+  id: string;
+  hits: number;
+}
 
 export interface FaultSpec {
+  /** A named hostile answer (HOSTILE_MODES), expanded into the fields below. */
+  hostile?: HostileMode;
   /** HTTP method, or "*" (the default) for every method. */
   method?: string;
   /** Path pattern: "*" matches within one segment, "**" matches anything ("/v1/**"). */
@@ -60,9 +124,41 @@ function globToRegExp(glob: string): RegExp {
   return new RegExp(`^${re}$`);
 }
 
-export function validateFault(input: unknown): FaultSpec {
+export function validateSocketFault(input: Record<string, unknown>): SocketFaultSpec {
+  const f = input;
+  if (typeof f.event !== 'string' || !f.event) throw new HttpError(400, 'event must be a text');
+  if (f.mutate !== undefined && !SOCKET_MUTATE_MODES.includes(f.mutate as SocketMutateMode)) {
+    throw new HttpError(400, `mutate must be one of ${SOCKET_MUTATE_MODES.join(', ')}`);
+  }
+  if (f.drop !== undefined && ![true, false, 'kick', 'transport'].includes(f.drop as never)) throw new HttpError(400, 'drop must be true, false, "kick" or "transport"');
+  if (f.mutate === undefined && !f.drop) throw new HttpError(400, 'A socket fault needs mutate or drop');
+  if (f.event === 'connection' && f.mutate !== undefined) throw new HttpError(400, 'A connection carries no payload to mutate');
+  if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1)) throw new HttpError(400, 'times must be a positive integer');
+  const spec: SocketFaultSpec = { event: f.event };
+  if (f.mutate !== undefined) spec.mutate = f.mutate as SocketMutateMode;
+  if (f.drop !== undefined && f.drop !== false) spec.drop = f.drop === true ? 'kick' : (f.drop as 'kick' | 'transport');
+  if (f.times !== undefined) spec.times = f.times as number;
+  return spec;
+}
+
+/** A REST fault (with `path`) or a socket fault (with `event`). */
+export function validateAnyFault(input: unknown): { rest: FaultSpec } | { socket: SocketFaultSpec } {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'A fault must be an object');
   const f = input as Record<string, unknown>;
+  if ('event' in f && !('path' in f)) return { socket: validateSocketFault(f) };
+  return { rest: validateFault(f) };
+}
+
+export function validateFault(input: unknown): FaultSpec {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'A fault must be an object');
+  let f = input as Record<string, unknown>;
+  if (f.hostile !== undefined) {
+    if (typeof f.hostile !== 'string' || !Object.prototype.hasOwnProperty.call(HOSTILE_MODES, f.hostile)) {
+      throw new HttpError(400, `hostile must be one of ${HOSTILE_MODE_NAMES.join(', ')}`);
+    }
+    const { hostile, ...rest } = f;
+    f = { ...HOSTILE_MODES[hostile as HostileMode], ...rest };
+  }
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) throw new HttpError(400, 'path must be a text starting with "/"');
   if (f.method !== undefined && typeof f.method !== 'string') throw new HttpError(400, 'method must be a text');
   if (f.status !== undefined && (typeof f.status !== 'number' || !Number.isInteger(f.status) || f.status < 100 || f.status > 599)) {
@@ -101,6 +197,41 @@ function wrongTypes(v: unknown): unknown {
   return v;
 }
 
+/** Inside a container of the same kind, every value of another JSON type (see `swapType`). */
+function scrambleInside(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(scrambleInside);
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = swapType(x);
+    return out;
+  }
+  return swapType(v);
+}
+
+/** Text → its length, number → text, boolean → text, null → "null", object → a list of it, list → an object by index. */
+function swapType(v: unknown): unknown {
+  if (Array.isArray(v)) {
+    const out: Record<string, unknown> = {};
+    v.forEach((x, i) => {
+      out[String(i)] = scrambleInside(x);
+    });
+    return out;
+  }
+  if (v !== null && typeof v === 'object') return [scrambleInside(v)];
+  if (typeof v === 'string') return v.length;
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return 'null';
+}
+
+/**
+ * The deep scramble of a value: the outer container keeps its kind (a list of records stays a list,
+ * a record stays a record), every field inside gets another JSON type, recursively.
+ */
+export function scramble(v: unknown): unknown {
+  return scrambleInside(v);
+}
+
 function longTexts(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(longTexts);
   if (v !== null && typeof v === 'object') {
@@ -137,6 +268,8 @@ export function mutateBody(text: string, mode: MutateMode): string {
   switch (mode) {
     case 'wrongTypes':
       return JSON.stringify(isObj && 'data' in o ? { ...o, data: wrongTypes(o.data) } : wrongTypes(body));
+    case 'scramble':
+      return JSON.stringify(isObj && 'data' in o ? { ...o, data: scramble(o.data) } : scramble(body));
     case 'fractionalInts':
       return stringifyWithFractions(body);
     case 'longTexts':
@@ -158,10 +291,31 @@ export function mutateBody(text: string, mode: MutateMode): string {
   }
 }
 
+/** A socket payload after a fault's damage. */
+export function mutatePayload(payload: unknown, mode: SocketMutateMode): unknown {
+  switch (mode) {
+    case 'scramble':
+      return scramble(payload);
+    case 'wrongTypes':
+      return wrongTypes(payload);
+    case 'longTexts':
+      return longTexts(payload);
+    case 'noMessage': {
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+      const rest = { ...(payload as Record<string, unknown>) };
+      delete rest.message;
+      return rest;
+    }
+    case 'notObject':
+      return [payload];
+  }
+}
+
 // ---- the table and its hooks ----
 
 export class FaultTable {
   private rules: { fault: Fault; re: RegExp }[] = [];
+  private socketRules: SocketFault[] = [];
   private seq = 0;
   /** Requests held open by `hang`, destroyed when the server closes. */
   readonly held = new Set<FastifyRequest>();
@@ -173,18 +327,43 @@ export class FaultTable {
     return fault;
   }
 
+  addSocket(spec: SocketFaultSpec): SocketFault {
+    this.seq += 1;
+    const fault: SocketFault = { ...spec, id: `f${this.seq}`, hits: 0 };
+    this.socketRules.push(fault);
+    return fault;
+  }
+
   remove(id: string): boolean {
-    const before = this.rules.length;
+    const before = this.rules.length + this.socketRules.length;
     this.rules = this.rules.filter((r) => r.fault.id !== id);
-    return this.rules.length !== before;
+    this.socketRules = this.socketRules.filter((f) => f.id !== id);
+    return this.rules.length + this.socketRules.length !== before;
   }
 
   clear(): void {
     this.rules = [];
+    this.socketRules = [];
   }
 
-  list(): Fault[] {
-    return this.rules.map((r) => ({ ...r.fault }));
+  /** REST rules first, then socket rules, each in the order they are tried. */
+  list(): (Fault | SocketFault)[] {
+    return [...this.rules.map((r) => ({ ...r.fault })), ...this.socketRules.map((f) => ({ ...f }))];
+  }
+
+  /**
+   * The socket rule for a server event (or "connection"), counting the hit. "*" rules match every
+   * server event but never "connection".
+   */
+  takeSocket(event: string): SocketFault | null {
+    for (const f of this.socketRules) {
+      if (f.event === event || (f.event === '*' && event !== 'connection')) {
+        f.hits += 1;
+        if (f.times !== undefined && f.hits >= f.times) this.remove(f.id);
+        return f;
+      }
+    }
+    return null;
   }
 
   /**

@@ -5,6 +5,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as IoServer, type Socket } from 'socket.io';
 import type { RealtimeApi } from './context.js';
+import { type FaultTable, type SocketFault, mutatePayload } from './faults.js';
 import type { Store } from './store.js';
 import { nowIso } from './store.js';
 
@@ -12,6 +13,8 @@ export interface RealtimeOptions {
   /** Origins allowed for the long-polling handshake (development); WebSocket needs none. */
   corsOrigin?: (origin: string | undefined, cb: (err: Error | null, allow?: boolean) => void) => void;
   log?: (line: string) => void;
+  /** Socket rules of the fault table: damaged payloads, dropped connections. */
+  faults?: FaultTable;
 }
 
 export function memberRoom(memberId: string): string {
@@ -46,8 +49,20 @@ export function attachRealtime(httpServer: HttpServer, store: Store, opts: Realt
     next();
   });
 
+  const drop = (sockets: Iterable<Socket>, how: SocketFault['drop']) => {
+    for (const s of [...sockets]) {
+      if (how === 'transport') s.conn.close();
+      else s.disconnect(true);
+    }
+  };
+
   io.on('connection', (socket: Socket) => {
     const session = socket.data.session as { kind: 'member' | 'profile'; accountId: string };
+    const onConnect = opts.faults?.takeSocket('connection');
+    if (onConnect?.drop) {
+      // Let the client see the connection come up, then lose it.
+      setTimeout(() => drop([socket], onConnect.drop), 50);
+    }
     void socket.join(accountRoom(session.accountId));
     if (session.kind === 'member') {
       void socket.join(memberRoom(session.accountId));
@@ -74,20 +89,33 @@ export function attachRealtime(httpServer: HttpServer, store: Store, opts: Realt
 
   const count = (room: string) => io.sockets.adapter.rooms.get(room)?.size ?? 0;
 
+  /** Emits to a room (or to everyone), through the socket rules of the fault table. */
+  const send = (room: string | null, event: string, payload: unknown): number => {
+    const n = room === null ? io.sockets.sockets.size : count(room);
+    const fault = n > 0 ? opts.faults?.takeSocket(event) : null;
+    if (fault?.drop) {
+      const ids = room === null ? [...io.sockets.sockets.keys()] : [...(io.sockets.adapter.rooms.get(room) ?? [])];
+      drop(
+        ids.map((id) => io.sockets.sockets.get(id)).filter((s): s is Socket => s !== undefined),
+        fault.drop,
+      );
+      return n;
+    }
+    const body = fault?.mutate ? mutatePayload(payload, fault.mutate) : payload;
+    if (room === null) io.emit(event, body);
+    else io.to(room).emit(event, body);
+    return n;
+  };
+
   const api: RealtimeApi = {
     toMember(memberId, event, payload) {
-      const room = memberRoom(memberId);
-      io.to(room).emit(event, payload);
-      return count(room);
+      return send(memberRoom(memberId), event, payload);
     },
     toOperators(profileId, event, payload) {
-      const room = operatorRoom(profileId);
-      io.to(room).emit(event, payload);
-      return count(room);
+      return send(operatorRoom(profileId), event, payload);
     },
     toAll(event, payload) {
-      io.emit(event, payload);
-      return io.sockets.sockets.size;
+      return send(null, event, payload);
     },
     disconnect(accountId) {
       if (accountId === undefined) {

@@ -51,7 +51,11 @@ export interface RunningServer {
   io: IoServer;
   faults: FaultTable;
   app: FastifyInstance;
-  close(): Promise<void>;
+  /**
+   * Stops the server. Socket.IO clients are told they were disconnected (they do not reconnect by
+   * themselves); with `abrupt` their connections just end, as when a server dies.
+   */
+  close(options?: { abrupt?: boolean }): Promise<void>;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -161,6 +165,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
 
   const { io, api: realtime } = attachRealtime(app.server, store, {
+    faults,
     corsOrigin: dev ? (origin, cb) => cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)) : undefined,
   });
 
@@ -251,11 +256,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     io,
     faults,
     app,
-    async close() {
+    async close({ abrupt = false }: { abrupt?: boolean } = {}) {
       if (closed) return;
       closed = true;
       faults.releaseHeld();
-      io.disconnectSockets(true);
+      if (!abrupt) io.disconnectSockets(true);
       io.engine.close();
       await app.close();
     },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { RunningServer } from '../src/server.js';
+import { HOSTILE_MODE_NAMES, type HostileMode, scramble } from '../src/faults.js';
 import { call, start } from './helpers.js';
 
 describe('the fault table', () => {
@@ -87,6 +88,49 @@ describe('the fault table', () => {
 
     await addFault({ path: '/v1/vip/plans', mutate: 'dropData', times: 1 });
     assert.deepEqual((await call(server, 'GET', '/v1/vip/plans')).body, {});
+  });
+
+  test('the deep scramble swaps every type inside data and keeps its outer kind', async () => {
+    await addFault({ path: '/v1/vip/plans', mutate: 'scramble', times: 1 });
+    const plans = (await call(server, 'GET', '/v1/vip/plans')).body.data;
+    assert.ok(Array.isArray(plans));
+    assert.equal(typeof plans[0].durationDays, 'string');
+    assert.equal(typeof plans[0].name, 'number');
+    assert.equal(typeof plans[0].isBest, 'string');
+    assert.deepEqual(scramble({ list: [1, 'a'], obj: { n: null, b: false } }), { list: { 0: '1', 1: 1 }, obj: [{ n: 'null', b: 'false' }] });
+  });
+
+  // Every named hostile answer, for all endpoints at once: what a client receives.
+  const hostileCases: [HostileMode, (res: Response, text: string | null) => void][] = [
+    ['scramble', (res, text) => assert.equal(typeof JSON.parse(text!).data.maintenanceMode, 'string')],
+    ['wrongTypes', (res, text) => assert.equal(typeof JSON.parse(text!).data.maintenanceMode, 'string')],
+    ['html', (res, text) => (assert.equal(res.status, 200), assert.match(text!, /^<!doctype html>/), assert.match(res.headers.get('content-type')!, /text\/html/))],
+    ['emptyBody', (res, text) => (assert.equal(res.status, 200), assert.equal(text, ''))],
+    ['arrayBody', (res, text) => assert.ok(Array.isArray(JSON.parse(text!)))],
+    ['status500', (res, text) => (assert.equal(res.status, 500), assert.equal(text, '{}'))],
+    ['status404', (res, text) => (assert.equal(res.status, 404), assert.deepEqual(JSON.parse(text!), { message: 'Not found' }))],
+    ['hang', (_res, text) => assert.equal(text, null)],
+    ['dropMidBody', (_res, text) => assert.equal(text, null)],
+  ];
+  test('a hostile mode answers every endpoint the same way', async () => {
+    assert.deepEqual(hostileCases.map(([m]) => m).sort(), [...HOSTILE_MODE_NAMES].sort());
+    for (const [mode, check] of hostileCases) {
+      await call(server, 'DELETE', '/__dev/faults');
+      await addFault({ path: '/v1/**', hostile: mode });
+      let res: Response | null = null;
+      let text: string | null = null;
+      try {
+        res = await fetch(`${server.url}/v1/app-config`, { signal: AbortSignal.timeout(500) });
+        text = await res.text();
+      } catch {
+        // hang and dropMidBody end without a readable answer
+      }
+      check(res!, text);
+    }
+    await call(server, 'DELETE', '/__dev/faults');
+    await addFault({ path: '/v1/**', hostile: 'status500', status: 503 });
+    assert.equal((await call(server, 'GET', '/v1/app-config')).status, 503, 'a field next to the mode wins');
+    assert.equal((await call(server, 'POST', '/__dev/faults', { path: '/v1/**', hostile: 'explode' })).status, 400);
   });
 
   test('the control surface itself is never faulted, and bad rules are refused', async () => {

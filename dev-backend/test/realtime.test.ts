@@ -110,4 +110,50 @@ describe('realtime channel', () => {
     await call(server, 'POST', '/__dev/sockets/disconnect', { userId: '100000002' });
     assert.equal(await dropped, 'io server disconnect');
   });
+  test('socket faults damage the payloads of server events and drop connections', async () => {
+    const token = await login(server, '100000001', 'asha1234');
+    const member = track(open(server, token));
+    await connected(member);
+    const fault = (spec: unknown) => call(server, 'POST', '/__dev/faults', spec);
+    const write = () => call(server, 'POST', '/__dev/profile-message', { userId: '100000001', profileId: 'p01', content: 'Hello' });
+
+    const cases: [string, (p: any) => void][] = [
+      ['noMessage', (p) => (assert.equal(typeof p.conversationId, 'string'), assert.equal('message' in p, false))],
+      ['scramble', (p) => (assert.equal(typeof p.conversationId, 'number'), assert.ok(Array.isArray(p.message)))],
+      ['longTexts', (p) => assert.equal(p.message.content.length, 20_000)],
+      ['notObject', (p) => (assert.ok(Array.isArray(p)), assert.equal(p[0].message.content, 'Hello'))],
+    ];
+    for (const [mutate, check] of cases) {
+      assert.equal((await fault({ event: 'new_message', mutate, times: 1 })).status, 200);
+      const got = next(member, 'new_message');
+      await write();
+      check(await got);
+    }
+    // Spent rules are gone: the next event is whole.
+    const whole = next<any>(member, 'new_message');
+    await write();
+    assert.equal((await whole).message.content, 'Hello');
+
+    const cases2: [string, string][] = [
+      ['kick', 'io server disconnect'],
+      ['transport', 'transport close'],
+    ];
+    for (const [drop, reason] of cases2) {
+      await fault({ event: '*', drop, times: 1 });
+      const gone = next(member, 'disconnect');
+      await write();
+      assert.equal(await gone, reason);
+      member.connect();
+      await connected(member);
+    }
+
+    await fault({ event: 'connection', drop: true, times: 1 });
+    const again = track(open(server, token));
+    await connected(again);
+    assert.equal(await next(again, 'disconnect'), 'io server disconnect');
+
+    for (const bad of [{ event: 'new_message' }, { event: 'x', mutate: 'explode' }, { event: 'connection', mutate: 'scramble' }, { event: 'x', drop: 'sometimes' }]) {
+      assert.equal((await fault(bad)).status, 400, JSON.stringify(bad));
+    }
+  });
 });

@@ -83,12 +83,18 @@ export function overlayCount(): number {
   return overlays.items.length;
 }
 
+// An entry draws once, when it is inserted; inserting or removing another entry leaves it alone (bursts
+// of banners insert many). Entries that change subscribe to what they show.
+const OverlayItemView = React.memo(function OverlayItemView({ item }: { item: OverlayItem }) {
+  return <>{item.render()}</>;
+});
+
 function OverlayHost() {
   const items = useHost(overlays);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {items.map((o) => (
-        <React.Fragment key={o.id}>{o.render()}</React.Fragment>
+        <OverlayItemView key={o.id} item={o} />
       ))}
     </View>
   );

@@ -265,14 +265,16 @@ describe('refreshing', () => {
 });
 
 describe('signing out', () => {
-  it('logout clears the user and the error, keeps the account kind, and notifies once', async () => {
+  it('logout clears the user, the error and the operated profile, and notifies once', async () => {
     const { p, seen } = watched();
     p.user = member('me');
     p.error = 'old';
     p.isProfile = true;
+    p.profileData = { _id: 'p01', name: 'Priya' };
     await p.logout();
     expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect([p.user, p.error, p.isProfile]).toEqual([null, null, true]);
+    // Nothing of a profile account is left for a member who signs in next with Google or as a visitor.
+    expect([p.user, p.error, p.isProfile, p.profileData]).toEqual([null, null, false, null]);
     expect(seen).toHaveLength(1);
   });
 

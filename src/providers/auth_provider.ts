@@ -7,6 +7,7 @@ import { StorageService } from '../core/storage/storage_service';
 import { debugLog } from '../core/utils/debug_log';
 import { UserModel } from '../data/models/user_model';
 import { AuthService } from '../data/services/auth_service';
+import { NotificationService } from '../data/services/notification_service';
 
 // A refused user-ID login shows only the server's message, not the "ApiException(401): " prefix.
 const apiExceptionPrefix = /^ApiException\(\d+\):\s*/;
@@ -113,8 +114,10 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    // Reachable live at once, not only after the app next returns from the background.
+    // Reachable live at once, not only after the app next returns from the background, and by push
+    // under this account rather than whichever account last uploaded the device token.
     SocketService.instance.reconnect();
+    NotificationService.instance.onSignedIn();
     this.isLoading = false;
     this.notifyListeners();
     return true;
@@ -135,6 +138,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     SocketService.instance.reconnect();
+    NotificationService.instance.onSignedIn();
     if (this.isProfile) void this.refreshProfileData();
     this.isLoading = false;
     this.notifyListeners();
@@ -169,9 +173,16 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     await this.auth.logout();
+    this.forgetAccount();
+    this.notifyListeners();
+  }
+
+  /** The signed-out state; the operated profile of a profile account is not kept for the next account. */
+  private forgetAccount(): void {
     this.user = null;
     this.error = null;
-    this.notifyListeners();
+    this.isProfile = false;
+    this.profileData = null;
   }
 
   async deleteAccount(): Promise<boolean> {
@@ -184,8 +195,7 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    this.user = null;
-    this.error = null;
+    this.forgetAccount();
     this.isLoading = false;
     this.notifyListeners();
     return true;

@@ -33,19 +33,32 @@ export class LeaderboardUser {
 export class LeaderboardProvider extends ChangeNotifier {
   entries: LeaderboardUser[] = [];
   isLoading = false;
+  // Bumped at sign-out: a ranking still on its way was asked for by the account that left.
+  private accountGeneration = 0;
 
   /** Never fails: any problem leaves an empty ranking. */
   async loadLeaderboard(): Promise<void> {
+    const generation = this.accountGeneration;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const body = await ApiClient.instance.get('/custom-leaderboard');
+      if (generation !== this.accountGeneration) return;
       const data = body?.data;
       if (!Array.isArray(data)) throw new Error('The leaderboard is not a list');
       this.entries = data.map((item) => LeaderboardUser.fromJson(item));
     } catch {
+      if (generation !== this.accountGeneration) return;
       this.entries = [];
     }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Sign-out: the ranking the last account saw goes with it. */
+  clearAccountState(): void {
+    this.accountGeneration += 1;
+    this.entries = [];
     this.isLoading = false;
     this.notifyListeners();
   }

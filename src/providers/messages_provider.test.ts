@@ -52,8 +52,8 @@ describe('loadConversations', () => {
     expect(popups).toHaveBeenCalledWith('name-a', preview, 'a');
   });
 
-  it('empties the list on a failed reload, and the next reload announces every unread row again', async () => {
-    const { store, popups, notified } = makeStore([conv('a', 2), conv('b', 5)], new Error('offline'), [conv('a', 2)]);
+  it('empties the list on a failed reload; the next reload announces only what grew meanwhile', async () => {
+    const { store, popups, notified } = makeStore([conv('a', 2), conv('b', 5)], new Error('offline'), [conv('a', 2), conv('b', 6)]);
     await store.loadConversations();
     expect(store.totalUnread).toBe(7);
     await store.loadConversations();
@@ -61,7 +61,25 @@ describe('loadConversations', () => {
     await tick();
     expect(notified).toHaveBeenCalled();
     await store.loadConversations();
-    expect(popups).toHaveBeenCalledWith('name-a', '', 'a');
+    expect(ids(store)).toEqual(['a', 'b']);
+    expect(popups.mock.calls).toEqual([['name-b', '', 'b']]);
+  });
+
+  it('a first load that fails is no baseline: the first success raises no banners', async () => {
+    const { store, popups } = makeStore(new Error('offline'), [conv('a', 2)]);
+    await store.loadConversations();
+    await store.loadConversations();
+    expect(popups).not.toHaveBeenCalled();
+  });
+
+  it('overlapping reloads, or a reload after the socket message, announce one increase once', async () => {
+    const { store, popups } = makeStore([conv('a', 1)], [conv('a', 2)], [conv('a', 2)], [conv('a', 3)]);
+    await store.loadConversations();
+    await Promise.all([store.loadConversations(), store.loadConversations()]);
+    expect(popups).toHaveBeenCalledTimes(1);
+    store.updateFromSocket({ conversationId: 'a', message: { content: 'hi' } });
+    await store.loadConversations();
+    expect(popups).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -72,7 +72,16 @@ export class MessagesProvider extends ChangeNotifier {
   /** Conversations moved to the top since the last rebuild, in the order they moved (latest last). */
   private moved = new Map<string, ConversationModel>();
   private unreadTotal = 0;
-  private hasLoadedOnce = false;
+  /**
+   * The unread counts the member has been told about: those of the last reload that succeeded, plus
+   * socket messages since. Null until a reload has succeeded (the first one raises no banners). A
+   * failed reload empties the list but keeps these, so the next success does not announce old
+   * messages as new; and overlapping reloads compare against the newest counts, not against what
+   * they saw when they started, so one increase raises one banner.
+   */
+  private announcedUnread: Map<string, number> | null = null;
+  // Bumped at sign-out: a reload still on its way belongs to the account that left.
+  private accountGeneration = 0;
   private notifyScheduled = false;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -95,24 +104,26 @@ export class MessagesProvider extends ChangeNotifier {
 
   /** Reloads the list from the server; never fails. After the first load, grown unread counts raise banners. */
   async loadConversations(): Promise<void> {
-    const before = new Map<string, number>();
-    for (const c of this.conversations) before.set(c.id, c.unreadCount);
-
+    const generation = this.accountGeneration;
     let list: ConversationModel[];
     try {
       list = await this.service.getConversations();
     } catch {
       // Shown as an empty list until the next reload that succeeds.
-      list = [];
+      if (this.isDisposed || generation !== this.accountGeneration) return;
+      this.replaceList([]);
+      this.deferredNotify();
+      return;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || generation !== this.accountGeneration) return;
     this.replaceList(list);
     this.deferredNotify();
 
-    if (!this.hasLoadedOnce) {
-      this.hasLoadedOnce = true;
-      return;
-    }
+    const before = this.announcedUnread;
+    const now = new Map<string, number>();
+    for (const c of list) now.set(c.id, c.unreadCount);
+    this.announcedUnread = now;
+    if (!before) return;
     for (const c of list) {
       if (c.unreadCount < 1) continue;
       const was = before.get(c.id);
@@ -162,6 +173,17 @@ export class MessagesProvider extends ChangeNotifier {
     this.moved.delete(conversationId);
     this.moved.set(conversationId, next);
     this.unreadTotal += 1;
+    // The socket's banner announces this message; a reload that finds it must not announce it again.
+    const announced = this.announcedUnread;
+    if (announced) announced.set(conversationId, (announced.get(conversationId) ?? 0) + 1);
+    this.deferredNotify();
+  }
+
+  /** Sign-out: the list, the counts and the first-load state go; the next account starts afresh. */
+  clearAccountState(): void {
+    this.accountGeneration += 1;
+    this.replaceList([]);
+    this.announcedUnread = null;
     this.deferredNotify();
   }
 

@@ -157,6 +157,11 @@ export class SpinProvider extends ChangeNotifier {
     }
   }
 
+  /** Sign-out: the wheel and its advertisement start over for the next account. */
+  clearAccountState(): void {
+    this.reset();
+  }
+
   reset(): void {
     this.flow += 1;
     this.state = SpinState.idle;

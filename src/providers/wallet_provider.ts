@@ -11,6 +11,8 @@ export class WalletProvider extends ChangeNotifier {
   private readonly storage: StorageService = StorageService.instance;
   private _coins = 0;
   private _isVip = false;
+  // Bumped at sign-out: a balance still on its way belongs to the account that left.
+  private accountGeneration = 0;
 
   /** The registry creates the wallet with its stored values already read. */
   static createHolder(): WalletProvider {
@@ -40,13 +42,23 @@ export class WalletProvider extends ChangeNotifier {
 
   /** Fetches and stores the server's balance; any failure keeps the old one. Notifies once, always. */
   async refresh(): Promise<void> {
+    const generation = this.accountGeneration;
     try {
       const coins = await this.payments.getBalance();
+      if (generation !== this.accountGeneration) return;
       this._coins = coins;
       this.storage.setCoins(coins).catch(() => undefined);
     } catch {
       // Nothing is shown or logged for a failed refresh.
     }
+    this.notifyListeners();
+  }
+
+  /** Sign-out: back to a fresh install's balance. */
+  clearAccountState(): void {
+    this.accountGeneration += 1;
+    this._coins = 0;
+    this._isVip = false;
     this.notifyListeners();
   }
 }

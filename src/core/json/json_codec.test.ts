@@ -9,6 +9,9 @@ describe('decodeJson keeps whole doubles apart from integers', () => {
     ['{"a":1e3}', 1000, 'double'],
     ['{"a":-2.50E1}', -25, 'double'],
     ['{"a":12.5}', 12.5, 'number'],
+    ['{ "a" :\n  25.0\n}', 25, 'double'],
+    ['{"t":"2024-03-07T10:20:30.000Z","a":25}', 25, 'int'],
+    ['{"t":"2024-03-07T10:20:30.000Z","a":2.5E1,"b":{"c":1}}', 25, 'double'],
   ])('%s', (text, value, kind) => {
     const a = asObject(decodeJson(text)).a;
     expect(readDouble(asObject(decodeJson(text)), 'a')).toBe(value);
@@ -22,6 +25,8 @@ describe('decodeJson keeps whole doubles apart from integers', () => {
     const o = asObject(decodeJson('{"s":"v1.0 at 127.0.0.1, 3.0e2","n":[1.0,2]}'));
     expect(readString(o, 's')).toBe('v1.0 at 127.0.0.1, 3.0e2');
     expect(o.n).toEqual([new JsonDouble(1), 2]);
+    expect(decodeJson('[ 3.0 ,\t4e0]')).toEqual([new JsonDouble(3), new JsonDouble(4)]);
+    expect(decodeJson('-1.0')).toEqual(new JsonDouble(-1));
   });
 
   it('rejects malformed text', () => {

@@ -5,7 +5,8 @@
  * even when its value is whole. `JSON.parse` loses that, so decoding marks every whole-valued literal
  * that was written as a double: it becomes a `JsonDouble`. Every other number stays a plain number
  * (12.5 is not whole, so no reader can mistake it for an integer anyway). The common case, a body with
- * no such literal, costs one regular-expression pass plus `JSON.parse`.
+ * no number written with a fraction or an exponent, costs one quick regular-expression pass plus
+ * `JSON.parse`.
  */
 
 export class JsonDouble {
@@ -32,16 +33,19 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) && !/[e.]/i.test(s) ? `${s}.0` : s;
 }
 
-// A number literal that has a fraction or an exponent, where a number may start. It can also match
-// inside strings; such hits only send the body down the careful path.
-const maybeDoubleLiteral = /[:,[]\s*-?\d+(?:\.\d+)?[.eE]/;
+// A number with a fraction or an exponent standing where a value stands: after ":", "," or "[" and
+// before ",", "}" or "]". In valid JSON every such literal outside strings matches, so text without a
+// match needs no marking. Time stamps ("…T10:20:30.000Z") never match; the rare text inside a string
+// that does only sends the body down the careful path.
+const doubleInValuePosition = /[:,[]\s*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*[,}\]]/;
+const topLevelDouble = /^\s*-?\d+[.eE]/;
 
 // A private-use character: JSON.parse accepts it raw inside a string, and no backend text starts with it.
 const MARK = '\uE000#jd:';
 
 /** Parses JSON text; throws a SyntaxError on malformed text. */
 export function decodeJson(text: string): unknown {
-  if (!maybeDoubleLiteral.test(text) && !/^\s*-?\d+[.eE]/.test(text)) return JSON.parse(text);
+  if (!doubleInValuePosition.test(text) && !topLevelDouble.test(text)) return JSON.parse(text);
   const marked = markWholeDoubles(text);
   if (marked === text) return JSON.parse(text);
   return JSON.parse(marked, (_key, value) =>
@@ -51,7 +55,8 @@ export function decodeJson(text: string): unknown {
 
 /** Rewrites each whole-valued double literal outside strings into a marked string. */
 function markWholeDoubles(text: string): string {
-  const tokens = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+  // Strings as one unrolled loop (runs of plain characters between escapes), then numbers.
+  const tokens = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
   let out = '';
   let last = 0;
   let m: RegExpExecArray | null;

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson } from '../json/json_codec';
 import { isJsonObject, type JsonObject } from '../json/json_readers';
+import { perfMark } from '../perf/perf_probe';
 import { textOr } from '../json/text_form';
 import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
@@ -166,6 +167,7 @@ export class ApiClient {
 
   private async json(method: string, path: string, url: string, headers: Record<string, string>, body?: string) {
     const res = await this.send(`${method} ${path}`, url, { method, headers, body });
+    perfMark(`answer ${method} ${path}`);
     const decoded = decodeObject(res);
     if (res.status >= 200 && res.status <= 299) return decoded;
     throw new ApiException(errorMessage(decoded, res.status, 'Unknown error'), res.status);

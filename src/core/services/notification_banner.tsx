@@ -11,6 +11,8 @@ export interface NotificationBannerProps {
   onTap: () => void;
   /** The close icon. */
   onDismiss: () => void;
+  /** When the banner was raised (Date.now()); one drawn again after its slide-in time appears in place. */
+  raisedAt?: number;
 }
 
 const SLIDE_MS = 300;
@@ -22,11 +24,13 @@ const ESTIMATED_HEIGHT = 72;
  * The in-app message banner shown above every screen: slides in from one banner height above its
  * place, and is removed at once (no slide-out) by whoever inserted it.
  */
-export function NotificationBanner({ title, message, onTap, onDismiss }: NotificationBannerProps) {
-  const [progress] = useState(() => new Animated.Value(0));
+export function NotificationBanner({ title, message, onTap, onDismiss, raisedAt }: NotificationBannerProps) {
+  const [slidIn] = useState(() => raisedAt !== undefined && Date.now() - raisedAt >= SLIDE_MS);
+  const [progress] = useState(() => new Animated.Value(slidIn ? 1 : 0));
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
 
   useEffect(() => {
+    if (slidIn) return undefined;
     const slide = Animated.timing(progress, {
       toValue: 1,
       duration: SLIDE_MS,
@@ -35,7 +39,7 @@ export function NotificationBanner({ title, message, onTap, onDismiss }: Notific
     });
     slide.start();
     return () => slide.stop();
-  }, [progress]);
+  }, [progress, slidIn]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
 
@@ -78,6 +82,79 @@ export function NotificationBanner({ title, message, onTap, onDismiss }: Notific
       </Pressable>
     </Animated.View>
   );
+}
+
+/**
+ * The message banners on screen, oldest first. They all sit in the same place, each covering the ones
+ * raised before it, so only the newest few are drawn: a burst of messages raises hundreds of banners
+ * within a second, and drawing them all would stall the screen. Every banner still lives its own time;
+ * when the newest is closed, the one below it is drawn again.
+ */
+export class BannerStack {
+  /** How many of the newest banners are drawn. */
+  static readonly DRAWN = 3;
+  private readonly ids: number[] = [];
+  private drawn = new Set<number>();
+  private readonly listeners = new Map<number, () => void>();
+  private seq = 0;
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  add(): number {
+    this.seq += 1;
+    this.ids.push(this.seq);
+    this.changed();
+    return this.seq;
+  }
+
+  remove(id: number): void {
+    const i = this.ids.indexOf(id);
+    if (i < 0) return;
+    this.ids.splice(i, 1);
+    this.listeners.delete(id);
+    this.changed();
+  }
+
+  clear(): void {
+    this.ids.length = 0;
+    this.listeners.clear();
+    this.drawn = new Set();
+  }
+
+  isDrawn(id: number): boolean {
+    return this.drawn.has(id);
+  }
+
+  /** Listens to one banner's drawn state; only banners whose state changes hear about a change. */
+  subscribe(id: number, listener: () => void): () => void {
+    this.listeners.set(id, listener);
+    return () => {
+      if (this.listeners.get(id) === listener) this.listeners.delete(id);
+    };
+  }
+
+  private changed(): void {
+    const before = this.drawn;
+    this.drawn = new Set(this.ids.slice(-BannerStack.DRAWN));
+    for (const id of before) if (!this.drawn.has(id)) this.listeners.get(id)?.();
+    for (const id of this.drawn) if (!before.has(id)) this.listeners.get(id)?.();
+  }
+}
+
+/**
+ * A banner of the stack: drawn while it is one of the newest. Its state follows the stack through an
+ * ordinary state update, so the changes of a whole burst are drawn together in the next render.
+ */
+export function StackedNotificationBanner({ stack, stackId, ...banner }: NotificationBannerProps & { stack: BannerStack; stackId: number }) {
+  const [drawn, setDrawn] = useState(() => stack.isDrawn(stackId));
+  useEffect(() => {
+    const update = () => setDrawn(stack.isDrawn(stackId));
+    update();
+    return stack.subscribe(stackId, update);
+  }, [stack, stackId]);
+  return drawn ? <NotificationBanner {...banner} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -56,9 +56,11 @@ class MockSocket {
     this.connected = true;
     this.fire('connect');
   }
-  serverDrop() {
+  serverDrop(reason = 'transport close') {
     this.connected = false;
-    this.fire('disconnect', 'transport close');
+    // Socket.IO gives up on a socket the server disconnected; every other loss it retries itself.
+    if (reason === 'io server disconnect') this.active = false;
+    this.fire('disconnect', reason);
   }
   fire(event: string, payload?: unknown) {
     for (const fn of this.listeners(event)) fn(payload);
@@ -249,6 +251,47 @@ describe('heartbeat and poll', () => {
   });
 });
 
+describe('a disconnect the server sent (a restart)', () => {
+  it('joins again after 2 s with the same socket, and the heartbeat resumes', () => {
+    storage.token = 'tok-1';
+    service.connect();
+    const socket = latest();
+    socket.serverAccept();
+    socket.serverDrop('io server disconnect');
+    expect(service.debugStats()).toMatchObject({ heartbeatRunning: false, pollRunning: true, pendingRetries: 1 });
+    jest.advanceTimersByTime(2000);
+    expect(socket.active).toBe(true);
+    expect(mockSockets).toHaveLength(1);
+    const beats = requests('/users/heartbeat');
+    socket.serverAccept();
+    expect(requests('/users/heartbeat')).toBe(beats + 1);
+    expect(service.debugStats()).toMatchObject({ heartbeatRunning: true, pendingRetries: 0, socketHandlers: EVENTS.length });
+  });
+
+  it.each([
+    ['the member signed out meanwhile', () => (storage.token = null)],
+    ['the app disconnected meanwhile', () => service.disconnect()],
+  ])('does not join again when %s', (_what, meanwhile) => {
+    storage.token = 'tok-1';
+    service.connect();
+    const socket = latest();
+    socket.serverAccept();
+    socket.serverDrop('io server disconnect');
+    meanwhile();
+    jest.advanceTimersByTime(10000);
+    expect(socket.active).toBe(false);
+    expect(mockSockets).toHaveLength(1);
+  });
+
+  it('leaves any other loss to Socket.IO', () => {
+    storage.token = 'tok-1';
+    service.connect();
+    latest().serverAccept();
+    latest().serverDrop('transport close');
+    expect(service.debugStats().pendingRetries).toBe(0);
+  });
+});
+
 describe('emit', () => {
   it('sends profile_visit only while connected', () => {
     service.emit({ profileId: 'p0' });
@@ -343,6 +386,22 @@ describe('incoming events', () => {
     });
     expect(overlayCount()).toBe(0);
     expect(service.debugStats()).toMatchObject({ openBanners: 0, pendingFrames: 0 });
+  });
+
+  it('dismissBanners removes the banners shown and drops those, and the call screen, still waiting for a frame', async () => {
+    latest().fire('new_message', { conversationId: 'a', message: { senderName: 'Shown' } });
+    await frames();
+    latest().fire('new_message', { conversationId: 'b', message: { senderName: 'Waiting' } });
+    latest().fire('incoming_call', { callerName: 'Caller' });
+    service.dismissBanners();
+    await frames();
+    expect(overlayCount()).toBe(0);
+    expect(push).not.toHaveBeenCalledWith('/incoming-call', expect.anything());
+    expect(service.debugStats()).toMatchObject({ openBanners: 0, pendingFrames: 0 });
+    // Later events are shown as usual.
+    latest().fire('new_message', { conversationId: 'c', message: { senderName: 'Next' } });
+    await frames();
+    expect(screen.getByText('Next')).toBeTruthy();
   });
 
   it('passes new_user_message on without touching the store', async () => {

@@ -13,7 +13,7 @@ import { serviceOrigin } from '../network/app_settings';
 import { StorageService } from '../storage/storage_service';
 import { debugLog } from '../utils/debug_log';
 import { BuyBipDialog } from './buy_bip_dialog';
-import { NotificationBanner } from './notification_banner';
+import { BannerStack, StackedNotificationBanner } from './notification_banner';
 
 /**
  * What the socket service calls on the conversation store. The store registers itself with
@@ -185,6 +185,7 @@ export class SocketService {
   private readonly timers = new ServiceTimers();
   private readonly listeners = new Set<{ fn: MessageListener }>();
   private readonly banners = new Set<OverlayEntry>();
+  private readonly bannerStack = new BannerStack();
   private cancelRejoin: (() => void) | null = null;
   // Bumped at sign-out: banners, dialogs and call screens still waiting for a frame belong to the
   // account that left and are dropped.
@@ -270,6 +271,7 @@ export class SocketService {
       }
     }
     this.timers.cancelAll('banner');
+    this.bannerStack.clear();
   }
 
   debugStats(): SocketDebugStats {
@@ -523,8 +525,10 @@ export class SocketService {
     this.afterFrameInSession(() => {
       let entry: OverlayEntry | null = null;
       let cancelLifetime: () => void = () => {};
+      const stackId = this.bannerStack.add();
       const remove = () => {
         cancelLifetime();
+        this.bannerStack.remove(stackId);
         if (!entry) return;
         this.banners.delete(entry);
         entry.remove();
@@ -538,14 +542,19 @@ export class SocketService {
         ignoreRejection(target);
       };
       try {
+        const raisedAt = Date.now();
         entry = insertOverlay(() =>
-          createElement(NotificationBanner, { title: senderName, message: content, onTap, onDismiss: remove }),
+          createElement(StackedNotificationBanner, { stack: this.bannerStack, stackId, raisedAt, title: senderName, message: content, onTap, onDismiss: remove }),
         );
       } catch (e) {
         debugLog(`${TAG}banner error: ${errorText(e)}`);
+        this.bannerStack.remove(stackId);
         return;
       }
-      if (!entry) return;
+      if (!entry) {
+        this.bannerStack.remove(stackId);
+        return;
+      }
       this.banners.add(entry);
       cancelLifetime = this.timers.after('banner', BANNER_LIFETIME_MS, remove);
     });

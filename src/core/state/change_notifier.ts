@@ -7,6 +7,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposedFlag = false;
+  private notifications = 0;
 
   get isDisposed(): boolean {
     return this.disposedFlag;
@@ -14,6 +15,16 @@ export class ChangeNotifier {
 
   get hasListeners(): boolean {
     return this.listeners.length > 0;
+  }
+
+  /** How many notifications have run; a subscriber that joins late compares it to see what it missed. */
+  get notificationCount(): number {
+    return this.notifications;
+  }
+
+  /** How many listeners are registered (development counters: a growing number is a leak). */
+  get listenerCount(): number {
+    return this.listeners.length;
   }
 
   addListener(listener: Listener): void {
@@ -28,6 +39,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposedFlag) return;
+    this.notifications += 1;
     for (const listener of [...this.listeners]) {
       if (!this.listeners.includes(listener)) continue;
       try {

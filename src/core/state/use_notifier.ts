@@ -1,25 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
 /**
  * Subscribes a component to a notifier: it redraws after every notification, even when the holder
- * mutated itself in place (a version counter changes on each notification).
+ * mutated itself in place. The snapshot is the notifier's own notification count, so a notification
+ * that runs between the first render and the subscription is not missed.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  const snapshot = useCallback(() => version.current, []);
+  const snapshot = useCallback(() => notifier.notificationCount, [notifier]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }

@@ -1,3 +1,5 @@
+import * as hosts from '../../app/hosts';
+import * as registries from '../../app/provider_registry';
 import { AppException, errorText } from '../../core/errors';
 import { asDouble } from '../../core/json/json_codec';
 import type { JsonObject } from '../../core/json/json_readers';
@@ -52,7 +54,7 @@ const api = {
   get: jest.fn(async (path: string) => answer(path)),
   delete: jest.fn(async (path: string) => answer(path)),
 };
-const socket = { disconnect: jest.fn(), reconnect: jest.fn() };
+const socket = { disconnect: jest.fn(), reconnect: jest.fn(), dismissBanners: jest.fn() };
 
 function answer(path: string): JsonObject {
   const a = answers[path];
@@ -276,6 +278,23 @@ describe('signing out', () => {
     expect(api.delete).toHaveBeenCalledWith('/users/me');
     expect(storage.token).toBeNull();
     expect(socket.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['', null],
+    [' even when the storage fails', new Error('disk full')],
+  ])('forgets the account in memory%s: banners, dialogs, snack bar and the state holders', async (_what, failure) => {
+    await setUp(signedIn);
+    if (failure) jest.spyOn(storage, 'clearAll').mockRejectedValueOnce(failure);
+    const registry = new registries.ProviderRegistry();
+    const clearHolders = jest.spyOn(registry, 'clearAccountState');
+    jest.spyOn(registries, 'currentRegistry').mockReturnValue(registry);
+    const closeModals = jest.spyOn(hosts, 'closeAllModals');
+    const hideSnack = jest.spyOn(hosts, 'hideSnackBar');
+    const signingOut = new AuthService().logout();
+    if (failure) await expect(signingOut).rejects.toBe(failure);
+    else await signingOut;
+    for (const call of [socket.dismissBanners, closeModals, hideSnack, clearHolders]) expect(call).toHaveBeenCalledTimes(1);
   });
 
   it('isLoggedIn follows any stored token, even an empty one', async () => {

@@ -1,3 +1,5 @@
+import { closeAllModals, hideSnackBar } from '../../app/hosts';
+import { currentRegistry } from '../../app/provider_registry';
 import { AppException } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
 import { ApiClient } from '../../core/network/api_client';
@@ -21,6 +23,21 @@ function requiredString(json: JsonObject, key: string): string {
 
 function userOf(data: JsonObject): JsonObject {
   return asObject(data.user, 'user');
+}
+
+/**
+ * Nothing of the account that signs out may show to whoever signs in next: its banners, dialogs and
+ * snack bar go, and every state holder forgets what it kept (conversations, balance, feed, …).
+ */
+function forgetAccountInMemory(): void {
+  const steps = [() => SocketService.instance.dismissBanners(), closeAllModals, hideSnackBar, () => currentRegistry()?.clearAccountState()];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // Each step stands alone.
+    }
+  }
 }
 
 /** Signs in (visitor, Google, user ID), refreshes the access token, loads the member, signs out. */
@@ -135,7 +152,11 @@ export class AuthService {
   async logout(): Promise<void> {
     // The next person on this phone must not receive the previous member's messages and calls.
     SocketService.instance.disconnect();
-    await this.storage.clearAll();
+    try {
+      await this.storage.clearAll();
+    } finally {
+      forgetAccountInMemory();
+    }
     this.currentUser = null;
     this.profile = null;
     this.isProfile = false;

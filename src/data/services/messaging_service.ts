@@ -1,16 +1,11 @@
 import { ApiClient } from '../../core/network/api_client';
-import { JsonTypeError, asObject, type JsonObject } from '../../core/json/json_readers';
+import { asObject } from '../../core/json/json_readers';
 import { ConversationModel, MessageModel } from '../models/message_model';
+import { conversationsFrom, dataList } from './list_answers';
 
 /** An id as one path segment, so that it can never reach another endpoint or add a query. */
 function segment(id: string): string {
   return encodeURIComponent(id);
-}
-
-function dataList(response: JsonObject): unknown[] {
-  const data = response.data;
-  if (!Array.isArray(data)) throw new JsonTypeError('data', 'list', data);
-  return data;
 }
 
 /** The member's messaging endpoints. Every failure (ApiException, malformed replies) reaches the caller. */
@@ -23,8 +18,7 @@ export class MessagingService {
 
   /** The conversation list, in the server's order. */
   async getConversations(): Promise<ConversationModel[]> {
-    const response = await ApiClient.instance.get('/conversations');
-    return dataList(response).map((item, i) => ConversationModel.fromJson(asObject(item, `data[${i}]`)));
+    return conversationsFrom(await ApiClient.instance.get('/conversations'));
   }
 
   /** One conversation's messages, in the server's order. */

@@ -121,6 +121,14 @@ describe('the device token', () => {
     expect(post).toHaveBeenCalledWith('/users/me/fcm-token', { fcmToken: 'device-token' });
   });
 
+  it('is sent again for the account that signs in', async () => {
+    const service = await startService();
+    await StorageService.instance.setToken('access');
+    service.onSignedIn();
+    await new Promise((r) => setImmediate(r));
+    expect(post).toHaveBeenCalledWith('/users/me/fcm-token', { fcmToken: 'device-token' });
+  });
+
   it('a failing upload is swallowed', async () => {
     post.mockRejectedValue(new Error('offline'));
     await expect(startService({ token: 'access' })).resolves.toBeInstanceOf(NotificationService);

@@ -141,6 +141,11 @@ export class NotificationService {
     this.navigateToConversation(payload, null, null);
   }
 
+  /** A sign-in happened: the device token now belongs to this account on the server. */
+  onSignedIn(): void {
+    void this.uploadFcmToken();
+  }
+
   private async uploadFcmToken(): Promise<void> {
     try {
       const fcmToken = await getPushToken();

@@ -6,19 +6,12 @@ import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_regis
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageType } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
-import { MessagesScreen, previewText } from './messages_screen';
+import { MessagesScreen, previewText, sameTile } from './messages_screen';
 
 jest.mock('../../platform/push', () => ({
   getNotificationPermissionStatus: jest.fn(async () => 'granted'),
   requestNotificationPermission: jest.fn(async () => 'granted'),
 }));
-
-// Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 76) };
-});
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -44,6 +37,22 @@ it.each([
   [{ lastMessage: '[Video Call]', lastMessageType: MessageType.videoCall }, '[Video Call]'],
 ])('the preview of %j reads %j', (fields, expected) => {
   expect(previewText(new ConversationModel(fields))).toBe(expected);
+});
+
+describe('a row is drawn again only when what it shows changes', () => {
+  const at = AppDateTime.fromEpochMs(1_700_000_000_000);
+  const base = { id: 'a', profileName: 'Asha', unreadCount: 1, lastMessage: 'hi', lastMessageAt: at };
+  it.each([
+    ['an equal record from a reload', {}, '5m', true],
+    ['a grown unread count', { unreadCount: 2 }, '5m', false],
+    ['a new last message', { lastMessage: 'hello' }, '5m', false],
+    ['another name', { profileName: 'Bea' }, '5m', false],
+    ['a later time text', {}, '6m', false],
+  ])('%s', (_what, changes, time, same) => {
+    const before = { conversation: new ConversationModel(base), time: '5m' };
+    const after = { conversation: new ConversationModel({ ...base, ...changes }), time };
+    expect(sameTile(before, after)).toBe(same);
+  });
 });
 
 it('titles the first tab with the unread total and keeps the list on any tab', async () => {

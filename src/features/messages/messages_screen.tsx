@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
 import { useProvider } from '../../app/provider_registry';
+import { perfCount, perfMarkNextFrame } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -18,6 +18,9 @@ import { NotificationPermissionBanner } from './notification_permission_card';
 const purple = AppColors.primary;
 const grey = AppColors.muted;
 const TILE_HEIGHT = 76;
+const DIVIDER_HEIGHT = 1;
+/** Every row has the same height (the tile and the divider below it), so the list never measures rows. */
+const ROW_HEIGHT = TILE_HEIGHT + DIVIDER_HEIGHT;
 
 /** The second line of a conversation row. */
 export function previewText(c: ConversationModel): string {
@@ -72,7 +75,35 @@ function openChat(c: ConversationModel): void {
   void AppNavigator.pushNamed('/chat', { conversationId: c.id, name: c.profileName, avatarUrl: c.profileAvatar });
 }
 
-const ConversationTile = memo(function ConversationTile({ conversation: c }: { conversation: ConversationModel }) {
+interface TileProps {
+  conversation: ConversationModel;
+  /** The time text, worked out when the list draws, so that a row shows the time as of that draw. */
+  time: string;
+}
+
+/**
+ * Whether a row would draw the same: every reload brings new records, mostly with the same contents,
+ * and only rows whose contents or time text changed are drawn again.
+ */
+export function sameTile(a: TileProps, b: TileProps): boolean {
+  const x = a.conversation;
+  const y = b.conversation;
+  if (a.time !== b.time) return false;
+  if (x === y) return true;
+  return (
+    x.id === y.id &&
+    x.profileName === y.profileName &&
+    x.profileAvatar === y.profileAvatar &&
+    x.countryFlag === y.countryFlag &&
+    x.lastMessage === y.lastMessage &&
+    x.lastMessageType === y.lastMessageType &&
+    x.unreadCount === y.unreadCount &&
+    x.isOnline === y.isOnline &&
+    x.isOfficial === y.isOfficial
+  );
+}
+
+const ConversationTile = memo(function ConversationTile({ conversation: c, time }: TileProps) {
   const unread = c.unreadCount >= 1;
   return (
     <Pressable
@@ -114,7 +145,7 @@ const ConversationTile = memo(function ConversationTile({ conversation: c }: { c
       </View>
       <View style={styles.right}>
         <Text style={styles.time} testID="conversation-time">
-          {formatTime(c.lastMessageAt)}
+          {time}
         </Text>
         {unread ? (
           <View style={styles.badge} testID="conversation-badge">
@@ -124,7 +155,7 @@ const ConversationTile = memo(function ConversationTile({ conversation: c }: { c
       </View>
     </Pressable>
   );
-});
+}, sameTile);
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -138,7 +169,9 @@ function EmptyList() {
   );
 }
 
-const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => <ConversationTile conversation={item} />;
+const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => <ConversationTile conversation={item} time={formatTime(item.lastMessageAt)} />;
+
+const rowLayout = (_: ArrayLike<ConversationModel> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 /**
  * Row keys that stay put when rows move: the id, with a counter for an id the server repeats (keys must
@@ -164,6 +197,12 @@ export function MessagesScreen() {
     void store.loadConversations();
   }, [store]);
 
+  // Development builds count the list's commits and mark the frame that shows each one.
+  useLayoutEffect(() => {
+    perfCount('inboxCommits');
+    perfMarkNextFrame('inbox:drawn');
+  });
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -184,16 +223,18 @@ export function MessagesScreen() {
       <TabBar labels={labels} selected={tab} onSelect={setTab} />
       <NotificationPermissionBanner />
       <View style={styles.list}>
-        <FlashList
+        <FlatList
           data={conversations}
           renderItem={renderItem}
           keyExtractor={keyExtractor}
+          getItemLayout={rowLayout}
           ItemSeparatorComponent={Divider}
           ListEmptyComponent={EmptyList}
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
-          // Rows move to the top as messages arrive; the list must not hold on to the old top row.
-          maintainVisibleContentPosition={{ disabled: true }}
+          initialNumToRender={14}
+          maxToRenderPerBatch={8}
+          windowSize={7}
           alwaysBounceVertical
           testID="conversation-list"
         />
@@ -251,7 +292,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: AppColors.white, fontFamily: fonts.bold, fontSize: 11 },
-  divider: { height: 1, marginLeft: 80, backgroundColor: '#EEEEF3' },
+  divider: { height: DIVIDER_HEIGHT, marginLeft: 80, backgroundColor: '#EEEEF3' },
   empty: { paddingTop: 100, alignItems: 'center' },
   emptyText: { color: grey, fontFamily: fonts.regular, fontSize: 14 },
 });
