@@ -46,16 +46,18 @@ function pageProbes(): void {
 
   // Weak references: the probe must not keep a released camera alive for the memory figure.
   let tracks: WeakRef<MediaStreamTrack>[] = [];
-  w.__benchCameraTracks = () => {
+  const live = (kind: string) => {
     tracks = tracks.filter((r) => r.deref() !== undefined);
-    return tracks.filter((r) => r.deref()?.readyState === 'live').length;
+    return tracks.filter((r) => r.deref()?.readyState === 'live' && r.deref()?.kind === kind).length;
   };
+  w.__benchCameraTracks = () => live('video');
+  w.__benchMicrophoneTracks = () => live('audio');
   const md = navigator.mediaDevices;
   if (md && md.getUserMedia) {
     const original = md.getUserMedia.bind(md);
     md.getUserMedia = async (c?: MediaStreamConstraints) => {
       const stream = await original(c);
-      for (const t of stream.getVideoTracks()) tracks.push(new WeakRef(t));
+      for (const t of stream.getTracks()) tracks.push(new WeakRef(t));
       return stream;
     };
   }

@@ -1,4 +1,5 @@
-// Summaries of repeated measurements: the median and how far the runs spread around it.
+// Summaries of repeated measurements (the median and how far the runs spread) and the expectations
+// the figures check against.
 
 export interface Summary {
   median: number;
@@ -53,4 +54,17 @@ export function unionLength(intervals: readonly (readonly [number, number])[]): 
   }
   if (!Number.isNaN(curStart)) total += curEnd - curStart;
   return total;
+}
+
+/** The list a burst must leave: each conversation it touched moved up in arrival order, counts added. */
+export function expectedAfterBurst(before: readonly { id: string; unreadCount: number }[], plan: readonly string[]): { id: string; unreadCount: number }[] {
+  const added = new Map<string, number>();
+  for (const id of plan) added.set(id, (added.get(id) ?? 0) + 1);
+  const lastSeen = new Map<string, number>();
+  plan.forEach((id, i) => lastSeen.set(id, i));
+  const moved = [...lastSeen.entries()].sort((a, b) => b[1] - a[1]).map(([id]) => id);
+  const unread = new Map(before.map((c) => [c.id, c.unreadCount]));
+  const top = moved.map((id) => ({ id, unreadCount: (unread.get(id) ?? 0) + (added.get(id) ?? 0) }));
+  const rest = before.filter((c) => !added.has(c.id));
+  return [...top, ...rest];
 }

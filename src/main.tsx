@@ -10,6 +10,7 @@ import { isProductionBuild } from './core/network/app_settings';
 import { ValueNotifier } from './core/state/change_notifier';
 import { useNotifier } from './core/state/use_notifier';
 import { ConnectivityService } from './core/services/connectivity_service';
+import { loadAppFonts } from './core/theme/app_fonts';
 import { StorageService } from './core/storage/storage_service';
 import { debugLog } from './core/utils/debug_log';
 import { NotificationService, registerPushBackgroundHandler } from './data/services/notification_service';
@@ -56,6 +57,9 @@ export async function main(): Promise<void> {
 
   // Development builds count live timers and mark their timeline from the very start.
   installPerfHooks();
+
+  // The typeface loads while the steps below run; the root still waits for it before its first frame.
+  void loadAppFonts();
 
   // Firebase starts a background context for messages that arrive while the app is not running; its
   // handler must be registered before the first await so that context finds it.

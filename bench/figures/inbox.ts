@@ -3,12 +3,15 @@
 // - fling: the 5,000-row list scrolled from top to bottom at a fling's speed, frames over budget;
 // - poll: main-thread time of one 4 s poll cycle, from the answer to the redrawn list;
 // - burst: 1,000 `new_message` events within one second into the 5,000-conversation store.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { PROJECT_ROOT } from '../../e2e/support/env.mjs';
 import { afterNextPoll, newPhone, openSignedIn, sleep } from '../browser.ts';
 import type { Bench } from '../main.ts';
 import { medianRow, worstRow, type Row } from '../report.ts';
-import { pairedRatios, summarize } from '../stats.ts';
+import { expectedAfterBurst, pairedRatios, summarize } from '../stats.ts';
 import { busyMs, longestTaskMs, mainThreadOf } from '../trace.ts';
 
 const SCALE_BUDGET = 1.5;
@@ -166,7 +169,7 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
 
 async function pollRows(bench: Bench, large: Page): Promise<Row[]> {
   await afterNextPoll(large, 200);
-  await bench.browser.startTracing(large, { categories: ['toplevel', 'blink.user_timing'] });
+  await bench.browser.startTracing(large, { categories: ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline', 'v8'] : [])] });
   let answers = 0;
   const count = (r: { request(): { method(): string }; url(): string }) => {
     if (r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations') answers += 1;
@@ -177,6 +180,8 @@ async function pollRows(bench: Bench, large: Page): Promise<Row[]> {
   await sleep(1500);
   large.off('response', count);
   const trace = (await bench.browser.stopTracing()).toString('utf8');
+  // Kept for a look in the browser's performance panel when a figure is off.
+  writeFileSync(join(PROJECT_ROOT, 'bench-results', 'poll-trace.json'), trace);
   const { tasks, marks } = mainThreadOf(trace);
   const cycles: number[] = [];
   for (const m of marks) {
@@ -210,19 +215,6 @@ interface BurstRun {
   commits: number;
   longestTask: number;
   sentMs: number;
-}
-
-/** The list a burst must leave: each conversation it touched moved up in arrival order, counts added. */
-export function expectedAfterBurst(before: readonly { id: string; unreadCount: number }[], plan: readonly string[]): { id: string; unreadCount: number }[] {
-  const added = new Map<string, number>();
-  for (const id of plan) added.set(id, (added.get(id) ?? 0) + 1);
-  const lastSeen = new Map<string, number>();
-  plan.forEach((id, i) => lastSeen.set(id, i));
-  const moved = [...lastSeen.entries()].sort((a, b) => b[1] - a[1]).map(([id]) => id);
-  const unread = new Map(before.map((c) => [c.id, c.unreadCount]));
-  const top = moved.map((id) => ({ id, unreadCount: (unread.get(id) ?? 0) + (added.get(id) ?? 0) }));
-  const rest = before.filter((c) => !added.has(c.id));
-  return [...top, ...rest];
 }
 
 async function burstRows(bench: Bench, large: Page): Promise<Row[]> {

@@ -20,6 +20,7 @@ type PageGlobals = {
   };
   __toluPerf: { snapshot(): { counters: Record<string, number>; liveTimers: number } };
   __benchCameraTracks(): number;
+  __benchMicrophoneTracks(): number;
 };
 
 interface Resources {
@@ -29,6 +30,7 @@ interface Resources {
   audioClips: number;
   cameraViews: number;
   cameraTracks: number;
+  microphoneTracks: number;
 }
 
 async function resources(page: Page): Promise<Resources> {
@@ -47,6 +49,7 @@ async function resources(page: Page): Promise<Resources> {
           audioClips: snap.counters.audioClips ?? 0,
           cameraViews: snap.counters.cameraViews ?? 0,
           cameraTracks: g.__benchCameraTracks(),
+          microphoneTracks: g.__benchMicrophoneTracks(),
         };
       }),
     );
@@ -137,7 +140,7 @@ export async function memoryRows(bench: Bench): Promise<Row[]> {
     const totalGrowth = previous - startHeap;
     const s = summarize(growth);
     const leaks = (Object.keys(startRes) as (keyof Resources)[]).filter((k) => endRes[k] > startRes[k]);
-    const resourceText = (r: Resources) => `timers ${r.liveTimers}, socket listeners ${r.socketListeners}, players ${r.players}, clips ${r.audioClips}, cameras ${r.cameraViews}/${r.cameraTracks}`;
+    const resourceText = (r: Resources) => `timers ${r.liveTimers}, socket listeners ${r.socketListeners}, players ${r.players}, clips ${r.audioClips}, camera views ${r.cameraViews}, camera tracks ${r.cameraTracks}, microphone tracks ${r.microphoneTracks}`;
     bench.log(`  resources before: ${resourceText(startRes)}; after: ${resourceText(endRes)}`);
     return [
       {

@@ -11,9 +11,15 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
+/**
+ * Asks for the microphone through getUserMedia, as expo-camera does, but also stops the stream the
+ * browser hands back: a stream left open keeps the microphone in use.
+ */
 export async function requestMicrophonePermission(): Promise<boolean> {
   try {
-    return (await Camera.requestMicrophonePermissionsAsync()).granted === true;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return true;
   } catch {
     return false;
   }

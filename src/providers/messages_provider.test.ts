@@ -1,4 +1,5 @@
 import { SocketService } from '../core/services/socket_service';
+import { AppDateTime } from '../core/utils/app_date_time';
 import { ConversationModel, MessageType } from '../data/models/message_model';
 import { MessagesProvider, type ConversationSource } from './messages_provider';
 
@@ -80,6 +81,30 @@ describe('loadConversations', () => {
     store.updateFromSocket({ conversationId: 'a', message: { content: 'hi' } });
     await store.loadConversations();
     expect(popups).toHaveBeenCalledTimes(1);
+  });
+  it('keeps unchanged models, and the very same list when nothing changed, across reloads', async () => {
+    const at = AppDateTime.fromEpochMs(1_700_000_000_000, true);
+    const row = (id: string, unread: number, lastMessage = 'hi') => conv(id, unread, { lastMessageAt: at, lastMessage });
+    const { store } = makeStore(
+      [row('a', 1), row('b', 2)],
+      [row('a', 1), row('b', 2)],
+      [row('b', 3), row('a', 1)],
+      [row('b', 3, 'new text'), row('a', 1)],
+    );
+    await store.loadConversations();
+    const first = store.conversations;
+    await store.loadConversations();
+    expect(store.conversations).toBe(first);
+
+    await store.loadConversations();
+    const [b, a] = store.conversations;
+    expect(a).toBe(first[0]);
+    expect(b).not.toBe(first[1]);
+    expect([b.id, b.unreadCount, store.totalUnread]).toEqual(['b', 3, 4]);
+
+    await store.loadConversations();
+    expect(store.conversations[0].lastMessage).toBe('new text');
+    expect(store.conversations[1]).toBe(a);
   });
 });
 

@@ -206,15 +206,31 @@ export class MessagesProvider extends ChangeNotifier {
     }, 0);
   }
 
+  /**
+   * Takes a reloaded list. A conversation that did not change keeps its old model, and a list that did
+   * not change at all keeps the old array: the 4 s poll then redraws nothing, and the thousands of
+   * fresh models it decoded die young instead of piling up for the garbage collector.
+   */
   private replaceList(list: ConversationModel[]): void {
-    this.base = list;
-    this.moved.clear();
-    this.firstById = new Map();
+    this.rebuild();
+    const old = this.base;
+    const oldById = this.firstById;
+    let unchanged = list.length === old.length;
+    const next: ConversationModel[] = new Array<ConversationModel>(list.length);
+    const firstById = new Map<string, ConversationModel>();
     let total = 0;
-    for (const c of list) {
-      if (!this.firstById.has(c.id)) this.firstById.set(c.id, c);
+    for (let i = 0; i < list.length; i++) {
+      const fresh = list[i];
+      const before = i < old.length && old[i].id === fresh.id ? old[i] : oldById.get(fresh.id);
+      const c = before !== undefined && before.sameAs(fresh) ? before : fresh;
+      if (c !== old[i]) unchanged = false;
+      next[i] = c;
+      if (!firstById.has(c.id)) firstById.set(c.id, c);
       total += c.unreadCount;
     }
+    this.base = unchanged ? old : next;
+    this.moved.clear();
+    this.firstById = firstById;
     this.unreadTotal = total;
   }
 

@@ -28,7 +28,19 @@ describe('AppDateTime', () => {
     expect(AppDateTime.tryParse(t)).not.toBeNull();
   });
 
-  it.each([['word'], ['2024-03'], ['2024-03-07T'], ['10:20'], [' 2024-03-07']])('refuses %j', (t) => {
+  it.each([
+    ['2024-03-07T10:20:30.123Z', '2024-03-07T10:20:30.123+00:00'],
+    ['2024-03-07T10:20:30Z', '2024-03-07T10:20:30+00:00'],
+    ['2024-02-30T25:61:61.999Z', '2024-02-30T25:61:61.999+00:00'],
+    ['0100-01-01T00:00:00Z', '0100-01-01T00:00:00+00:00'],
+    ['0099-12-31T23:59:59Z', '0099-12-31T23:59:59+00:00'],
+  ])('reads the common stamp %s as the general form does', (stamp, general) => {
+    const a = AppDateTime.tryParse(stamp)!;
+    const b = AppDateTime.tryParse(general)!;
+    expect([a.epochMs, a.isUtc]).toEqual([b.epochMs, b.isUtc]);
+  });
+
+  it.each([['word'], ['2024-03'], ['2024-03-07T'], ['10:20'], [' 2024-03-07'], ['2024-03-07T10:20:30.12xZ'], ['2024-03-07T10:2a:30Z']])('refuses %j', (t) => {
     expect(AppDateTime.tryParse(t)).toBeNull();
   });
 });

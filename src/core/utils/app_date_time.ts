@@ -26,6 +26,10 @@ export class AppDateTime {
    */
   static tryParse(text: string | null | undefined): AppDateTime | null {
     if (typeof text !== 'string') return null;
+    // Nearly every server time has the one form "2024-03-07T10:20:30.123Z": read it directly (lists
+    // of thousands of messages parse one each).
+    const fast = utcStampMs(text);
+    if (fast !== null) return new AppDateTime(fast, true);
     const m = ISO.exec(text);
     if (!m) return null;
     const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
@@ -98,6 +102,38 @@ export class AppDateTime {
 // Dates like 2024-03-07, 20240307; times like T10:20, 10:20:30.123, 102030; zones Z, +05:30, -0500, +05.
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Digits from `start` to `end` of `text` as a number; -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * Epoch milliseconds of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ" (years from 100), the
+ * same value the general reading gives; null for any other text.
+ */
+function utcStampMs(text: string): number | null {
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
+  if (n === 24 && text[19] !== '.') return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = n === 24 ? digitsAt(text, 20, 23) : 0;
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return null;
+  const value = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return Number.isFinite(value) ? value : null;
+}
 
 function utcMs(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
   const d = new Date(0);

@@ -180,6 +180,24 @@ export class ConversationModel {
     return new ConversationModel({ ...this.fields(), ...changes });
   }
 
+  /** True when every field holds the same value (times compared by instant and by how they are shown). */
+  sameAs(other: ConversationModel): boolean {
+    return (
+      this.id === other.id &&
+      this.profileId === other.profileId &&
+      this.profileName === other.profileName &&
+      this.profileAvatar === other.profileAvatar &&
+      this.countryFlag === other.countryFlag &&
+      this.lastMessage === other.lastMessage &&
+      this.lastMessageType === other.lastMessageType &&
+      this.lastMessageAt.epochMs === other.lastMessageAt.epochMs &&
+      this.lastMessageAt.isUtc === other.lastMessageAt.isUtc &&
+      this.unreadCount === other.unreadCount &&
+      this.isOnline === other.isOnline &&
+      this.isOfficial === other.isOfficial
+    );
+  }
+
   private fields(): Required<ConversationFields> {
     return {
       id: this.id,
