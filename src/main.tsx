@@ -13,6 +13,7 @@ import { ConnectivityService } from './core/services/connectivity_service';
 import { loadAppFonts } from './core/theme/app_fonts';
 import { StorageService } from './core/storage/storage_service';
 import { debugLog } from './core/utils/debug_log';
+import { perfMark } from './core/perf/perf_probe';
 import { NotificationService, registerPushBackgroundHandler } from './data/services/notification_service';
 import { initFirebase } from './platform/firebase';
 import { enableSecureWindow } from './platform/secure_window';
@@ -57,6 +58,7 @@ export async function main(): Promise<void> {
 
   // Development builds count live timers and mark their timeline from the very start.
   installPerfHooks();
+  perfMark('main:start');
 
   // The typeface loads while the steps below run; the root still waits for it before its first frame.
   void loadAppFonts();
@@ -93,6 +95,7 @@ export async function main(): Promise<void> {
     installDevHooks();
   }
 
+  perfMark('startup:ready');
   startupStage.value = { kind: 'ready' };
 }
 

@@ -52,49 +52,53 @@ export function NotFoundScreen() {
 }
 
 type Entry = {
-  component: ComponentType<any>;
+  /**
+   * The screen, looked up only when the route is opened: the bundle evaluates a screen's module on
+   * first use, so the screens not yet shown stay off the start-up path.
+   */
+  screen: () => ComponentType<any>;
   props?: (arg: unknown) => Record<string, unknown>;
   presentation?: RoutePage['presentation'];
 };
 
 /** The route table: each name, its screen, and how the argument becomes the screen's props. */
 const table: Record<string, Entry> = {
-  '/': { component: SplashScreen },
-  '/login': { component: LoginScreen },
-  '/manual-login': { component: ManualLoginScreen },
-  '/profile': { component: ProfileScreen },
-  '/level': { component: LevelScreen },
-  '/leaderboard': { component: LeaderboardScreen },
-  '/spin': { component: SpinScreen },
-  '/settings': { component: SettingsScreen },
-  '/about-us': { component: AboutUsScreen },
-  '/terms': { component: TermsScreen },
-  '/privacy': { component: PrivacyScreen },
-  '/discover': { component: DiscoverScreen },
-  '/profile-detail': { component: ProfileDetailScreen, props: (a) => ({ profileId: args.argString(a) }) },
-  '/blacklist': { component: BlacklistScreen },
-  '/main': { component: MainScreen },
-  '/messages': { component: MessagesScreen },
-  '/vip-popup': { component: VipPopupRoute, presentation: 'dialog' },
-  '/profile-dashboard': { component: ProfileDashboardScreen },
+  '/': { screen: () => SplashScreen },
+  '/login': { screen: () => LoginScreen },
+  '/manual-login': { screen: () => ManualLoginScreen },
+  '/profile': { screen: () => ProfileScreen },
+  '/level': { screen: () => LevelScreen },
+  '/leaderboard': { screen: () => LeaderboardScreen },
+  '/spin': { screen: () => SpinScreen },
+  '/settings': { screen: () => SettingsScreen },
+  '/about-us': { screen: () => AboutUsScreen },
+  '/terms': { screen: () => TermsScreen },
+  '/privacy': { screen: () => PrivacyScreen },
+  '/discover': { screen: () => DiscoverScreen },
+  '/profile-detail': { screen: () => ProfileDetailScreen, props: (a) => ({ profileId: args.argString(a) }) },
+  '/blacklist': { screen: () => BlacklistScreen },
+  '/main': { screen: () => MainScreen },
+  '/messages': { screen: () => MessagesScreen },
+  '/vip-popup': { screen: () => VipPopupRoute, presentation: 'dialog' },
+  '/profile-dashboard': { screen: () => ProfileDashboardScreen },
   '/profile-chat': {
-    component: ProfileChatScreen,
+    screen: () => ProfileChatScreen,
     props: (a) => ({
       conversationId: args.argText(a, 'conversationId'),
       userName: args.argText(a, 'userName'),
       userAvatar: args.argText(a, 'userAvatar'),
     }),
   },
-  '/online-users': { component: OnlineUsersScreen },
-  '/vip-plans': { component: VipPlansScreen },
-  '/coin-store': { component: CoinStoreScreen },
+  '/online-users': { screen: () => OnlineUsersScreen },
+  '/vip-plans': { screen: () => VipPlansScreen },
+  '/coin-store': { screen: () => CoinStoreScreen },
   '/chat': {
-    component: ChatScreen,
+    screen: () => ChatScreen,
     props: (a) => ({ conversationId: args.argText(a, 'conversationId'), name: args.argText(a, 'name'), avatarUrl: args.argText(a, 'avatarUrl') }),
   },
   // Read strictly: the texts must already be strings, and only the boolean true makes a call VIP-only.
   '/incoming-call': {
-    component: IncomingCallScreen,
+    screen: () => IncomingCallScreen,
     props: (a) => ({
       name: args.argStrictString(a, 'name') ?? 'Unknown',
       avatarUrl: args.argStrictString(a, 'avatarUrl') ?? '',
@@ -104,7 +108,7 @@ const table: Record<string, Entry> = {
     }),
   },
   '/video-call': {
-    component: VideoCallScreen,
+    screen: () => VideoCallScreen,
     props: (a) => ({
       name: args.argText(a, 'name'),
       avatarUrl: args.argText(a, 'avatarUrl'),
@@ -120,6 +124,12 @@ export const AppRoutes = {
     return Object.keys(table);
   },
 
+  /** How a route is presented, without building its page. */
+  presentationOf(name: string): RoutePage['presentation'] {
+    const entry = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+    return entry?.presentation ?? 'page';
+  },
+
   /** Builds the page for a route request; names outside the table give the not-found page. */
   generateRoute(name: string | null | undefined, arg?: unknown): RoutePage {
     const entry = name != null && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
@@ -128,7 +138,7 @@ export const AppRoutes = {
     }
     return {
       name,
-      component: entry.component,
+      component: entry.screen(),
       props: entry.props ? entry.props(arg) : {},
       presentation: entry.presentation ?? 'page',
     };

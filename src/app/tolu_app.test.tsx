@@ -21,6 +21,7 @@ jest.mock('./routes', () => {
   return {
     AppRoutes: {
       names: () => ['/'],
+      presentationOf: () => 'page',
       generateRoute: (name: string) => ({
         name,
         component: name === '/' ? home : notFound,

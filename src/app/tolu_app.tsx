@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { perfMark } from '../core/perf/perf_probe';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
 import { useAppFonts } from '../core/theme/app_fonts';
@@ -75,12 +76,7 @@ function RouteScreen({ route }: NativeStackScreenProps<RootParamList, string>) {
 }
 
 function screenOptions(name: string): NativeStackNavigationOptions {
-  let presentation: 'page' | 'dialog' = 'page';
-  try {
-    presentation = AppRoutes.generateRoute(name).presentation;
-  } catch {
-    // A table entry that cannot build without its argument is shown as a page.
-  }
+  const presentation = AppRoutes.presentationOf(name);
   // A dialog page draws its own dimmed background over the screen below it.
   return presentation === 'dialog'
     ? { presentation: 'transparentModal', animation: 'none', contentStyle: { backgroundColor: 'transparent' } }
@@ -184,6 +180,7 @@ export function ToluApp() {
   }, []);
 
   if (!fontsLoaded && !fontError) return null;
+  perfMark('root:fonts-ready');
   if (offlineAtStart) return <OfflineNotice />;
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -183,6 +183,15 @@ export class ConversationModel {
   /** True when every field holds the same value (times compared by instant and by how they are shown). */
   sameAs(other: ConversationModel): boolean {
     return (
+      this.lastMessageAt.epochMs === other.lastMessageAt.epochMs &&
+      this.lastMessageAt.isUtc === other.lastMessageAt.isUtc &&
+      this.sameAsApartFromTime(other)
+    );
+  }
+
+  /** `sameAs` without the last message's time (a list row shows that only as a text of its own). */
+  sameAsApartFromTime(other: ConversationModel): boolean {
+    return (
       this.id === other.id &&
       this.profileId === other.profileId &&
       this.profileName === other.profileName &&
@@ -190,8 +199,6 @@ export class ConversationModel {
       this.countryFlag === other.countryFlag &&
       this.lastMessage === other.lastMessage &&
       this.lastMessageType === other.lastMessageType &&
-      this.lastMessageAt.epochMs === other.lastMessageAt.epochMs &&
-      this.lastMessageAt.isUtc === other.lastMessageAt.isUtc &&
       this.unreadCount === other.unreadCount &&
       this.isOnline === other.isOnline &&
       this.isOfficial === other.isOfficial

@@ -89,18 +89,7 @@ export function sameTile(a: TileProps, b: TileProps): boolean {
   const x = a.conversation;
   const y = b.conversation;
   if (a.time !== b.time) return false;
-  if (x === y) return true;
-  return (
-    x.id === y.id &&
-    x.profileName === y.profileName &&
-    x.profileAvatar === y.profileAvatar &&
-    x.countryFlag === y.countryFlag &&
-    x.lastMessage === y.lastMessage &&
-    x.lastMessageType === y.lastMessageType &&
-    x.unreadCount === y.unreadCount &&
-    x.isOnline === y.isOnline &&
-    x.isOfficial === y.isOfficial
-  );
+  return x === y || x.sameAsApartFromTime(y);
 }
 
 const ConversationTile = memo(function ConversationTile({ conversation: c, time }: TileProps) {

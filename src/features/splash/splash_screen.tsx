@@ -8,6 +8,7 @@ import { AppNavigator } from '../../app/navigation';
 import { lookupProvider } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
 import { NotificationService } from '../../data/services/notification_service';
+import { perfMark } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -136,7 +137,9 @@ export function SplashScreen() {
       easing: elasticOut,
       useNativeDriver: useNative,
     });
+    perfMark('splash:entrance');
     entrance.start(({ finished }) => {
+      perfMark('splash:entrance-done');
       if (finished && mounted()) void _checkAppConfig();
     });
     return () => entrance.stop();
