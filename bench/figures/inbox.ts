@@ -167,9 +167,14 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
   return [row];
 }
 
+/** Trace categories; BENCH_TRACE_DETAIL=1 adds what the performance panel needs to name a task's work. */
+function traceCategories(): string[] {
+  return ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline', 'v8'] : [])];
+}
+
 async function pollRows(bench: Bench, large: Page): Promise<Row[]> {
   await afterNextPoll(large, 200);
-  await bench.browser.startTracing(large, { categories: ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline', 'v8'] : [])] });
+  await bench.browser.startTracing(large, { categories: traceCategories() });
   let answers = 0;
   const count = (r: { request(): { method(): string }; url(): string }) => {
     if (r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations') answers += 1;
@@ -232,6 +237,7 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
         now: performance.now(),
       };
     });
+  await bench.browser.startTracing(large, { categories: traceCategories() });
   for (let i = 0; i < bench.runs; i++) {
     await afterNextPoll(large, 500);
     const before = await read();
@@ -253,11 +259,12 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       await new Promise((r) => setTimeout(r, 50));
       await g.__benchAfterPaint();
     });
-    const after = await read();
+    // Taken before the final reading: copying 5,000 rows out of the page is the probe's own long task.
     const longTasks = await large.evaluate(
       ({ from }) => (window as unknown as PageGlobals).__benchLongTasks.filter((t) => t.start >= from).map((t) => t.duration),
       { from: before.now },
     );
+    const after = await read();
     const expected = expectedAfterBurst(before.list, burst.conversationIds);
     let mismatches = Math.abs(expected.length - after.list.length);
     for (let k = 0; k < Math.min(expected.length, after.list.length); k++) {
@@ -274,6 +281,7 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
     runs.push(run);
     bench.log(`  burst ${i + 1}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, longest task ${run.longestTask.toFixed(0)} ms`);
   }
+  writeFileSync(join(PROJECT_ROOT, 'bench-results', 'burst-trace.json'), await bench.browser.stopTracing());
   const lostOrWrong = runs.map((r) => r.lost + r.mismatches);
   const perTurn = runs.map((r) => (r.turns > 0 ? r.commits / r.turns : Number.NaN));
   const longest = runs.map((r) => r.longestTask);
