@@ -37,6 +37,8 @@ export interface Bench {
   log(message: string): void;
 }
 
+const SETTLE_MS = 15_000;
+
 const ALL = ['bundle', 'startup', 'decoding', 'inbox', 'fling', 'poll', 'burst', 'chat', 'memory'];
 
 function options(argv: string[]) {
@@ -95,6 +97,12 @@ async function main(): Promise<void> {
     log(`building four exports into ${buildRoot} (app and skeleton, web and Android)`);
     buildTimes = await buildAll(dirs, join(buildRoot, 'logs'));
     log(`built: ${Object.entries(buildTimes).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} s`).join(', ')}`);
+  }
+  if (Object.keys(buildTimes).length > 0) {
+    // The bundlers' workers and the disk are still busy for a while after an export; timing figures
+    // taken then measure them too.
+    log(`letting the machine settle for ${SETTLE_MS / 1000} s after the builds`);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
   }
 
   const rows: Row[] = [];

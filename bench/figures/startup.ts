@@ -74,7 +74,8 @@ export async function startupRows(bench: Bench): Promise<Row[]> {
     const cold = await oneStart(bench, page);
     for (let i = 1; i < WARM_UP_STARTS; i++) await oneStart(bench, page);
     const runs: StartupRun[] = [];
-    for (let i = 0; i < bench.runs + 2; i++) runs.push(await oneStart(bench, page));
+    // A start is short and its timing spreads widely on a shared machine: twice the runs, plus one.
+    for (let i = 0; i < 2 * bench.runs + 1; i++) runs.push(await oneStart(bench, page));
     const s = summarize(runs.map((r) => r.value));
     const skeleton = summarize(await skeletonFirstPaint(bench));
     bench.log(`  cold start of a fresh profile: ${cold.value.toFixed(0)} ms; installed starts: ${runs.map((r) => r.value.toFixed(0)).join(', ')} ms`);
