@@ -237,7 +237,9 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
         now: performance.now(),
       };
     });
-  await bench.browser.startTracing(large, { categories: traceCategories() });
+  // Traced only on request: the figure itself reads the page's long-task entries.
+  const traced = !!process.env.BENCH_TRACE_DETAIL;
+  if (traced) await bench.browser.startTracing(large, { categories: traceCategories() });
   for (let i = 0; i < bench.runs; i++) {
     await afterNextPoll(large, 500);
     const before = await read();
@@ -281,7 +283,7 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
     runs.push(run);
     bench.log(`  burst ${i + 1}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, longest task ${run.longestTask.toFixed(0)} ms`);
   }
-  writeFileSync(join(PROJECT_ROOT, 'bench-results', 'burst-trace.json'), await bench.browser.stopTracing());
+  if (traced) writeFileSync(join(PROJECT_ROOT, 'bench-results', 'burst-trace.json'), await bench.browser.stopTracing());
   const lostOrWrong = runs.map((r) => r.lost + r.mismatches);
   const perTurn = runs.map((r) => (r.turns > 0 ? r.commits / r.turns : Number.NaN));
   const longest = runs.map((r) => r.longestTask);

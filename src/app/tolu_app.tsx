@@ -7,7 +7,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { perfMark } from '../core/perf/perf_probe';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
 import { useAppFonts } from '../core/theme/app_fonts';
@@ -180,7 +179,6 @@ export function ToluApp() {
   }, []);
 
   if (!fontsLoaded && !fontError) return null;
-  perfMark('root:fonts-ready');
   if (offlineAtStart) return <OfflineNotice />;
   return (
     <GestureHandlerRootView style={styles.fill}>

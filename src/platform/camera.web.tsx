@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { perfCount } from '../core/perf/perf_probe';
+import { usePerfPresence } from '../core/perf/use_perf_presence';
 import type { SelfCameraViewProps } from './camera.types';
 
 export type { SelfCameraViewProps };
@@ -42,10 +42,7 @@ export function SelfCameraView({ style, facing = 'front', active = true }: SelfC
   const video = useRef<HTMLVideoElement | null>(null);
 
   // Development builds count the camera previews on screen.
-  useEffect(() => {
-    perfCount('cameraViews');
-    return () => perfCount('cameraViews', -1);
-  }, []);
+  usePerfPresence('cameraViews');
 
   useEffect(() => {
     if (!active) return undefined;

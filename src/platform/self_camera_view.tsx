@@ -1,7 +1,7 @@
 import { CameraView } from 'expo-camera';
-import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { perfCount } from '../core/perf/perf_probe';
+import { usePerfPresence } from '../core/perf/use_perf_presence';
 import type { SelfCameraViewProps } from './camera.types';
 
 /** Keeps a camera that fails while rendering (no device, no native module) from taking the screen down. */
@@ -45,10 +45,7 @@ export function SelfCameraView({ style, facing = 'front', active = true }: SelfC
   const camera = useRef<CameraView>(null);
 
   // Development builds count the camera previews on screen.
-  useEffect(() => {
-    perfCount('cameraViews');
-    return () => perfCount('cameraViews', -1);
-  }, []);
+  usePerfPresence('cameraViews');
 
   const onMountError = useCallback(() => {
     if (!triedOtherSide.current) {
