@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // The access token, the refresh token and the passwords (typed, or the generated one kept as autoPassword).
 const secretNames = 'accessToken|refreshToken|password|passwordHash|autoPassword|token';
@@ -9,8 +10,23 @@ const credentialMessage = 'Do not log credentials (access token, refresh token, 
 
 module.exports = defineConfig([
   expoConfig,
+  // Layout is the formatter's job; lint keeps to correctness.
+  prettierConfig,
   {
-    ignores: ['dist-web/**', '.e2e-build/**', '.tmp/**', 'bench/.build/**', 'bench/.scratch/**', 'bench-results/**', 'node_modules/**', 'android/**', 'ios/**', 'playwright-report/**', 'test-results/**', '**/*.json'],
+    ignores: [
+      'dist-web/**',
+      '.e2e-build/**',
+      '.tmp/**',
+      'bench/.build/**',
+      'bench/.scratch/**',
+      'bench-results/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'playwright-report/**',
+      'test-results/**',
+      '**/*.json',
+    ],
   },
   {
     rules: {

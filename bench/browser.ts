@@ -145,7 +145,9 @@ export async function openSignedIn(page: Page, baseUrl: string, tokens: Tokens, 
 
 /** Waits for the next answer to the conversation list (the 4 s poll), then lets its redraw finish. */
 export async function afterNextPoll(page: Page, settleMs = 400): Promise<void> {
-  await page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations', { timeout: 15_000 });
+  await page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations', {
+    timeout: 15_000,
+  });
   await page.waitForTimeout(settleMs);
 }
 

@@ -60,13 +60,22 @@ async function seed(dev: Bench['dev'], baseUrl: string) {
   await dev('POST', '/reset');
   await dev('POST', '/seed/conversations', { userId: large, count: 5000, messages: 1, unreadEvery: 7 });
   const before = await dev<{ _id: string }[]>('GET', `/conversations?userId=${small}`);
-  const smallIds = (await dev<{ conversationIds: string[] }>('POST', '/seed/conversations', { userId: small, count: 50 - before.length, messages: 1, unreadEvery: 5 })).conversationIds;
+  const smallIds = (
+    await dev<{ conversationIds: string[] }>('POST', '/seed/conversations', {
+      userId: small,
+      count: 50 - before.length,
+      messages: 1,
+      unreadEvery: 5,
+    })
+  ).conversationIds;
   // Each chat starts with one message; the seeded ones are numbered from 1 after it.
   await dev('POST', '/seed/messages', { conversationId: smallIds[0], count: 9_999 });
   await dev('POST', '/seed/messages', { conversationId: smallIds[1], count: 99 });
   const login = async (userId: string) => dev<Tokens>('POST', '/login', { userId });
   const tokens = { large: await login(large), small: await login(small) };
-  const res = await fetch(`${baseUrl}/v1/conversations`, { headers: { authorization: `Bearer ${tokens.large.token}`, accept: 'application/json' } });
+  const res = await fetch(`${baseUrl}/v1/conversations`, {
+    headers: { authorization: `Bearer ${tokens.large.token}`, accept: 'application/json' },
+  });
   const largeBody = await res.text();
   return {
     tokens,
@@ -96,7 +105,11 @@ async function main(): Promise<void> {
   } else {
     log(`building four exports into ${buildRoot} (app and skeleton, web and Android)`);
     buildTimes = await buildAll(dirs, join(buildRoot, 'logs'));
-    log(`built: ${Object.entries(buildTimes).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} s`).join(', ')}`);
+    log(
+      `built: ${Object.entries(buildTimes)
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} s`)
+        .join(', ')}`,
+    );
   }
   if (Object.keys(buildTimes).length > 0) {
     // The bundlers' workers and the disk are still busy for a while after an export; timing figures
@@ -127,7 +140,17 @@ async function main(): Promise<void> {
     const figures: [string, (b: Bench) => Promise<Row[]>, string][] = [
       ['startup', startupRows, 'Start-up to the login screen'],
       ['decoding', decodingRows, 'Decoding'],
-      ['inbox', (b) => inboxRows(b, { scale: opts.only.has('inbox'), fling: opts.only.has('fling'), poll: opts.only.has('poll'), burst: opts.only.has('burst') }), 'Inbox'],
+      [
+        'inbox',
+        (b) =>
+          inboxRows(b, {
+            scale: opts.only.has('inbox'),
+            fling: opts.only.has('fling'),
+            poll: opts.only.has('poll'),
+            burst: opts.only.has('burst'),
+          }),
+        'Inbox',
+      ],
       ['chat', chatRows, 'Chat scale'],
       ['memory', memoryRows, 'Memory'],
     ];
@@ -159,9 +182,14 @@ async function main(): Promise<void> {
     rows,
   };
   writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
-  writeFileSync(join(resultsDir, 'table.md'), `Run of ${date} (${result.machine.cpus} CPUs, Node ${process.version}, headless Chromium at 390×844):\n\n${markdownTable(rows)}\n`);
+  writeFileSync(
+    join(resultsDir, 'table.md'),
+    `Run of ${date} (${result.machine.cpus} CPUs, Node ${process.version}, headless Chromium at 390×844):\n\n${markdownTable(rows)}\n`,
+  );
   console.log(`\n${table}\n`);
-  log(`${result.pass ? 'every figure is within budget' : 'SOME FIGURES ARE OVER BUDGET'}; results in bench-results/latest.json and bench-results/table.md`);
+  log(
+    `${result.pass ? 'every figure is within budget' : 'SOME FIGURES ARE OVER BUDGET'}; results in bench-results/latest.json and bench-results/table.md`,
+  );
   process.exitCode = result.pass ? 0 : 1;
 }
 

@@ -43,19 +43,66 @@ export function spreadOf(s: Summary, unit: Unit): string {
 }
 
 /** A row from a summary whose median is the figure. */
-export function medianRow(id: string, figure: string, s: Summary, unit: Unit, budget: string, within: (v: number) => boolean, detail?: Record<string, unknown>): Row {
-  return { id, figure, value: s.median, unit, budget, pass: Number.isFinite(s.median) && within(s.median), runs: s.runs, spread: spreadOf(s, unit), detail };
+export function medianRow(
+  id: string,
+  figure: string,
+  s: Summary,
+  unit: Unit,
+  budget: string,
+  within: (v: number) => boolean,
+  detail?: Record<string, unknown>,
+): Row {
+  return {
+    id,
+    figure,
+    value: s.median,
+    unit,
+    budget,
+    pass: Number.isFinite(s.median) && within(s.median),
+    runs: s.runs,
+    spread: spreadOf(s, unit),
+    detail,
+  };
 }
 
 /** A row for a rule every run must keep (lower is better): the figure is the worst run. */
-export function worstRow(id: string, figure: string, values: readonly number[], s: Summary, unit: Unit, budget: string, within: (v: number) => boolean, detail?: Record<string, unknown>): Row {
+export function worstRow(
+  id: string,
+  figure: string,
+  values: readonly number[],
+  s: Summary,
+  unit: Unit,
+  budget: string,
+  within: (v: number) => boolean,
+  detail?: Record<string, unknown>,
+): Row {
   const worst = values.length === 0 ? Number.NaN : Math.max(...values);
-  return { id, figure, value: worst, unit, budget, pass: values.length > 0 && values.every(within), runs: s.runs, spread: spreadOf(s, unit), detail };
+  return {
+    id,
+    figure,
+    value: worst,
+    unit,
+    budget,
+    pass: values.length > 0 && values.every(within),
+    runs: s.runs,
+    spread: spreadOf(s, unit),
+    detail,
+  };
 }
 
 /** A row for a figure that could not be measured. */
 export function failedRow(id: string, figure: string, budget: string, error: unknown): Row {
-  return { id, figure, value: Number.NaN, unit: 'ms', budget, pass: false, runs: 0, spread: 'n/a', detail: { error: error instanceof Error ? error.message : String(error) } };
+  return {
+    id,
+    figure,
+    value: Number.NaN,
+    unit: 'ms',
+    budget,
+    pass: false,
+    runs: 0,
+    spread: 'n/a',
+    detail: { error: error instanceof Error ? error.message : String(error) },
+  };
 }
 
 const HEADERS = ['Figure', 'Value', 'Budget', 'Result', 'Runs', 'Spread (min – max)'];
@@ -73,5 +120,9 @@ export function textTable(rows: readonly Row[]): string {
 
 export function markdownTable(rows: readonly Row[]): string {
   const esc = (s: string) => s.replace(/\|/g, '\\|');
-  return [`| ${HEADERS.join(' | ')} |`, `|${HEADERS.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${cells(r).map(esc).join(' | ')} |`)].join('\n');
+  return [
+    `| ${HEADERS.join(' | ')} |`,
+    `|${HEADERS.map(() => '---').join('|')}|`,
+    ...rows.map((r) => `| ${cells(r).map(esc).join(' | ')} |`),
+  ].join('\n');
 }

@@ -23,11 +23,42 @@ describe('median and spread', () => {
   });
 
   it.each([
-    [[[0, 10], [20, 30]], 20],
-    [[[0, 10], [5, 15], [14, 16]], 16],
-    [[[5, 15], [0, 10]], 15],
-    [[[0, 10], [2, 3]], 10],
-    [[[3, 3], [4, Number.NaN]], 0],
+    [
+      [
+        [0, 10],
+        [20, 30],
+      ],
+      20,
+    ],
+    [
+      [
+        [0, 10],
+        [5, 15],
+        [14, 16],
+      ],
+      16,
+    ],
+    [
+      [
+        [5, 15],
+        [0, 10],
+      ],
+      15,
+    ],
+    [
+      [
+        [0, 10],
+        [2, 3],
+      ],
+      10,
+    ],
+    [
+      [
+        [3, 3],
+        [4, Number.NaN],
+      ],
+      0,
+    ],
   ] as [[number, number][], number][])('counts overlapping intervals %j once: %d', (intervals, expected) => {
     expect(unionLength(intervals)).toBe(expected);
   });

@@ -39,7 +39,10 @@ export function pairedRatios(a: readonly number[], b: readonly number[]): number
 
 /** Length of the union of [start, end] intervals: overlapping requests count once. */
 export function unionLength(intervals: readonly (readonly [number, number])[]): number {
-  const sorted = intervals.filter(([s, e]) => Number.isFinite(s) && Number.isFinite(e) && e > s).map(([s, e]) => [s, e] as [number, number]).sort((x, y) => x[0] - y[0]);
+  const sorted = intervals
+    .filter(([s, e]) => Number.isFinite(s) && Number.isFinite(e) && e > s)
+    .map(([s, e]) => [s, e] as [number, number])
+    .sort((x, y) => x[0] - y[0]);
   let total = 0;
   let curStart = Number.NaN;
   let curEnd = Number.NaN;
@@ -57,7 +60,10 @@ export function unionLength(intervals: readonly (readonly [number, number])[]): 
 }
 
 /** The list a burst must leave: each conversation it touched moved up in arrival order, counts added. */
-export function expectedAfterBurst(before: readonly { id: string; unreadCount: number }[], plan: readonly string[]): { id: string; unreadCount: number }[] {
+export function expectedAfterBurst(
+  before: readonly { id: string; unreadCount: number }[],
+  plan: readonly string[],
+): { id: string; unreadCount: number }[] {
   const added = new Map<string, number>();
   for (const id of plan) added.set(id, (added.get(id) ?? 0) + 1);
   const lastSeen = new Map<string, number>();

@@ -40,7 +40,15 @@ export function mainThreadOf(traceJson: string): MainThread {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
   const tid = main?.tid ?? marks[0].tid;
   const raw = events
-    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && typeof e.ts === 'number' && typeof e.dur === 'number')
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        typeof e.ts === 'number' &&
+        typeof e.dur === 'number',
+    )
     .map((e) => ({ start: e.ts!, end: e.ts! + e.dur! }))
     .sort((a, b) => a.start - b.start);
   const tasks: Task[] = [];
@@ -51,7 +59,10 @@ export function mainThreadOf(traceJson: string): MainThread {
   }
   return {
     tasks,
-    marks: marks.filter((m) => m.pid === pid).map((m) => ({ name: m.name!.slice('tolu:'.length), ts: m.ts! })).sort((a, b) => a.ts - b.ts),
+    marks: marks
+      .filter((m) => m.pid === pid)
+      .map((m) => ({ name: m.name!.slice('tolu:'.length), ts: m.ts! }))
+      .sort((a, b) => a.ts - b.ts),
   };
 }
 

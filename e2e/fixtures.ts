@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { createServer, type RunningServer } from '../dev-backend/src/server.js';
 import type { Store } from '../dev-backend/src/store.js';
-import type { FaultSpec, SocketFaultSpec } from '../dev-backend/src/faults.js';
+import type { FaultRule, SocketFaultRule } from '../dev-backend/src/faults.js';
 import { buildDir } from './support/env.mjs';
 
 export { expect };
@@ -58,14 +58,21 @@ export interface Backend {
   /** Calls the REST interface (`/v1` + path) as the app would, optionally with a token. */
   api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
   /** Adds a fault rule, REST (`path`) or socket (`event`), see dev-backend/README.md; returns its id. */
-  fault(spec: FaultSpec | SocketFaultSpec): Promise<string>;
+  fault(rule: FaultRule | SocketFaultRule): Promise<string>;
   clearFaults(): Promise<void>;
   /** Changes /app-config (maintenanceMode, currentRequiredVersion, appUpdateUrl, …). */
   config(values: Record<string, unknown>): Promise<void>;
   /** Emits a socket event to a member (userId or _id). */
   emit(userId: string, event: string, payload: unknown): Promise<number>;
   /** A profile writes to a member; the member's socket gets `new_message`. */
-  profileWrites(args: { userId?: string; profileId?: string; conversationId?: string; content?: string; type?: string; [k: string]: unknown }): Promise<{ conversationId: string; message: Record<string, unknown> }>;
+  profileWrites(args: {
+    userId?: string;
+    profileId?: string;
+    conversationId?: string;
+    content?: string;
+    type?: string;
+    [k: string]: unknown;
+  }): Promise<{ conversationId: string; message: Record<string, unknown> }>;
   /** The conversations of a member, as the control surface lists them. */
   conversationsOf(userId: string): Promise<Record<string, unknown>[]>;
   /**
@@ -108,32 +115,29 @@ async function prepareContext(context: BrowserContext, media: { camera: boolean;
   if (granted.length) await context.grantPermissions(granted);
   if (!media.camera || !media.microphone) {
     // The fake media flags accept every request: refuse the denied kinds in the page itself.
-    await context.addInitScript(
-      ({ camera, microphone }) => {
-        const md = navigator.mediaDevices;
-        if (md && md.getUserMedia) {
-          const original = md.getUserMedia.bind(md);
-          md.getUserMedia = (c?: MediaStreamConstraints) => {
-            if ((c?.video && !camera) || (c?.audio && !microphone)) {
-              return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-            }
-            return original(c);
-          };
-        }
-        const perms = navigator.permissions;
-        if (perms && perms.query) {
-          const query = perms.query.bind(perms);
-          perms.query = (d: PermissionDescriptor) => {
-            const name = d?.name as string;
-            if ((name === 'camera' && !camera) || (name === 'microphone' && !microphone)) {
-              return Promise.resolve({ state: 'denied', name, onchange: null } as unknown as PermissionStatus);
-            }
-            return query(d);
-          };
-        }
-      },
-      media,
-    );
+    await context.addInitScript(({ camera, microphone }) => {
+      const md = navigator.mediaDevices;
+      if (md && md.getUserMedia) {
+        const original = md.getUserMedia.bind(md);
+        md.getUserMedia = (c?: MediaStreamConstraints) => {
+          if ((c?.video && !camera) || (c?.audio && !microphone)) {
+            return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+          }
+          return original(c);
+        };
+      }
+      const perms = navigator.permissions;
+      if (perms && perms.query) {
+        const query = perms.query.bind(perms);
+        perms.query = (d: PermissionDescriptor) => {
+          const name = d?.name as string;
+          if ((name === 'camera' && !camera) || (name === 'microphone' && !microphone)) {
+            return Promise.resolve({ state: 'denied', name, onchange: null } as unknown as PermissionStatus);
+          }
+          return query(d);
+        };
+      }
+    }, media);
   }
   if (log) {
     context.on('page', (page) => attachLog(page, log));
@@ -195,15 +199,17 @@ function makeBackend(initial: RunningServer, webRoot: string): Backend & { curre
     current: () => server,
     dev,
     api: (method: string, path: string, body?: unknown, token?: string) => jsonCall(`${server.url}/v1${path}`, method, body, token),
-    fault: async (spec: FaultSpec | SocketFaultSpec) => (await dev<{ id: string }>('POST', '/faults', spec)).id,
+    fault: async (rule: FaultRule | SocketFaultRule) => (await dev<{ id: string }>('POST', '/faults', rule)).id,
     clearFaults: async () => {
       await dev('DELETE', '/faults');
     },
     config: async (values: Record<string, unknown>) => {
       await dev('POST', '/config', values);
     },
-    emit: async (userId: string, event: string, payload: unknown) => (await dev<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
-    profileWrites: (args: Record<string, unknown>) => dev<{ conversationId: string; message: Record<string, unknown> }>('POST', '/profile-message', args),
+    emit: async (userId: string, event: string, payload: unknown) =>
+      (await dev<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
+    profileWrites: (args: Record<string, unknown>) =>
+      dev<{ conversationId: string; message: Record<string, unknown> }>('POST', '/profile-message', args),
     conversationsOf: (userId: string) => dev<Record<string, unknown>[]>('GET', `/conversations?userId=${encodeURIComponent(userId)}`),
     restart: async (options?: { abrupt?: boolean }) => {
       const { port, store } = server;
@@ -221,7 +227,9 @@ export const test = base.extend<Fixtures>({
   backend: async ({}, provide) => {
     const webRoot = buildDir();
     if (!existsSync(join(webRoot, 'index.html'))) {
-      throw new Error(`No web export in ${webRoot}: run "npm run test:e2e" or "npx playwright test -c e2e/playwright.config.ts" (its global setup builds it)`);
+      throw new Error(
+        `No web export in ${webRoot}: run "npm run test:e2e" or "npx playwright test -c e2e/playwright.config.ts" (its global setup builds it)`,
+      );
     }
     const server = await createServer({ port: 0, dev: true, webRoot });
     const backend = makeBackend(server, webRoot);

@@ -27,7 +27,7 @@ export const CHROMIUM_ARGS = [
 
 export default defineConfig({
   testDir: here,
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: join(here, 'support', 'global_setup.ts'),
   outputDir: `${out}-results`,
   timeout: 60_000,

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm run test:e2e`: builds the web export and runs the browser journeys in Debian's Chromium.
-// Extra arguments go to Playwright (`npm run test:e2e -- e2e/chat.spec.ts --grep send`).
+// Extra arguments go to Playwright (`npm run test:e2e -- e2e/chat.e2e.ts --grep send`).
 // Without a Chromium the suite is skipped with a notice, except under CI=true, where that fails.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';

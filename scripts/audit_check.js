@@ -31,7 +31,11 @@ function auditVerdict(jsonText) {
 module.exports = { auditVerdict };
 
 if (require.main === module) {
-  const res = spawnSync('npm', ['audit', '--omit=dev', '--json'], { cwd: join(__dirname, '..'), encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const res = spawnSync('npm', ['audit', '--omit=dev', '--json'], {
+    cwd: join(__dirname, '..'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const verdict = auditVerdict(res.stdout || '');
   if (verdict.ok === true) {
     console.log(`[audit] no high or critical advisory (${verdict.summary})`);

@@ -17,6 +17,8 @@ describe('the audit verdict', () => {
   });
 
   it('names each high or critical package', () => {
-    expect(auditVerdict(report({ high: 1 }, { 'some-lib': { severity: 'high' }, other: { severity: 'low' } })).summary).toMatch(/: some-lib \(high\)$/);
+    expect(auditVerdict(report({ high: 1 }, { 'some-lib': { severity: 'high' }, other: { severity: 'low' } })).summary).toMatch(
+      /: some-lib \(high\)$/,
+    );
   });
 });

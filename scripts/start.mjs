@@ -48,7 +48,9 @@ function findChromium() {
 
 async function main() {
   if (await backendAnswers()) {
-    console.error(`Something already answers on ${backendUrl}. Stop it first (or use it: npx expo start --web with EXPO_PUBLIC_TOLU_ORIGIN=${backendUrl}).`);
+    console.error(
+      `Something already answers on ${backendUrl}. Stop it first (or use it: npx expo start --web with EXPO_PUBLIC_TOLU_ORIGIN=${backendUrl}).`,
+    );
     process.exit(1);
   }
 
@@ -74,7 +76,7 @@ async function main() {
   console.log(`
 Tolu is starting.
   Browser:  the Expo dev server prints its address (usually http://localhost:8081).
-            ${chromium ? 'A phone-sized Chromium window opens when the bundle is ready.' : 'For a phone-sized view open the browser\'s device toolbar (390 x 844).'}
+            ${chromium ? 'A phone-sized Chromium window opens when the bundle is ready.' : "For a phone-sized view open the browser's device toolbar (390 x 844)."}
   Backend:  ${backendUrl} (REST /v1, Socket.IO, control surface /__dev)
   Android:  the app uses ${backendUrl}; make the phone or emulator reach it with
               adb reverse tcp:${BACKEND_PORT} tcp:${BACKEND_PORT}
@@ -108,10 +110,14 @@ Tolu is starting.
       }
       await new Promise((r) => setTimeout(r, 500));
     }
-    const win = spawn(chromium, ['--app=http://localhost:8081', '--window-size=412,900', `--user-data-dir=${join(root, '.tmp', 'chromium-profile')}`], {
-      stdio: 'ignore',
-      detached: true,
-    });
+    const win = spawn(
+      chromium,
+      ['--app=http://localhost:8081', '--window-size=412,900', `--user-data-dir=${join(root, '.tmp', 'chromium-profile')}`],
+      {
+        stdio: 'ignore',
+        detached: true,
+      },
+    );
     win.unref();
   }
 }

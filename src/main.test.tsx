@@ -60,7 +60,17 @@ function onStage() {
 }
 
 // The root component is registered before anything is awaited; it shows the app at the end.
-const fullOrder = ['register', 'push handler', 'firebase', 'status bar', 'storage', 'notifications', 'connectivity', 'secure window', 'root'];
+const fullOrder = [
+  'register',
+  'push handler',
+  'firebase',
+  'status bar',
+  'storage',
+  'notifications',
+  'connectivity',
+  'secure window',
+  'root',
+];
 
 describe('main', () => {
   it('prepares everything strictly in order, then hands ToluApp to the toolkit', async () => {
@@ -76,7 +86,14 @@ describe('main', () => {
 
   it.each([
     ['Firebase', () => jest.mocked(initFirebase).mockRejectedValue(new Error('no config')), 'firebase'],
-    ['the status bar', () => jest.mocked(setTransparentDarkStatusBar).mockImplementation(() => { throw new Error('x'); }), 'status bar'],
+    [
+      'the status bar',
+      () =>
+        jest.mocked(setTransparentDarkStatusBar).mockImplementation(() => {
+          throw new Error('x');
+        }),
+      'status bar',
+    ],
     ['push notifications', () => notificationsInit.mockRejectedValue(new Error('denied')), 'notifications'],
     ['connectivity', () => jest.spyOn(ConnectivityService.instance, 'init').mockRejectedValue(new Error('x')), 'connectivity'],
     ['the secure window', () => jest.mocked(enableSecureWindow).mockRejectedValue(new Error('x')), 'secure window'],

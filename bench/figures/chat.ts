@@ -40,7 +40,8 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
         const shown = () => {
           const list = document.querySelector('[data-testid="chat-list"]');
           if (!list) return false;
-          const hit = document.evaluate(`//*[text()="${lastText}"]`, list, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue as HTMLElement | null;
+          const hit = document.evaluate(`//*[text()="${lastText}"]`, list, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+            .singleNodeValue as HTMLElement | null;
           if (!hit) return false;
           const box = hit.getBoundingClientRect();
           const frame = list.getBoundingClientRect();
@@ -72,12 +73,15 @@ function endsAtLast(page: Page, lastText: string): Promise<boolean> {
   return page.evaluate((lastText) => {
     const list = document.querySelector('[data-testid="chat-list"]');
     if (!list) return false;
-    const hit = document.evaluate(`//*[text()="${lastText}"]`, list, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue as HTMLElement | null;
+    const hit = document.evaluate(`//*[text()="${lastText}"]`, list, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+      .singleNodeValue as HTMLElement | null;
     if (!hit) return false;
     const box = hit.getBoundingClientRect();
     const frame = list.getBoundingClientRect();
     const visible = box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
-    const scroller = [list, ...list.querySelectorAll('*')].find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 10);
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 10,
+    );
     const atBottom = !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     return visible && atBottom;
   }, lastText);

@@ -45,7 +45,9 @@ async function browserTimes(bench: Bench, runs: number): Promise<Times> {
   const { context, page } = await newPhone(bench.browser);
   try {
     await page.goto(bench.baseUrl);
-    await page.waitForFunction(() => typeof (globalThis as unknown as PerfGlobal).__toluPerf?.decodeJson === 'function', null, { timeout: 30_000 });
+    await page.waitForFunction(() => typeof (globalThis as unknown as PerfGlobal).__toluPerf?.decodeJson === 'function', null, {
+      timeout: 30_000,
+    });
     return await page.evaluate(
       ({ text, runs }) => {
         const perf = (globalThis as unknown as Required<PerfGlobal>).__toluPerf;
@@ -86,16 +88,36 @@ function rowsFor(where: string, t: Times): Row[] {
     recordsMs: summarize(t.records).median,
   };
   return [
-    medianRow(`decode-${where.toLowerCase()}`, `Strict decoding vs JSON.parse, ${where} (5,000 conversations)`, decodeRatio, 'x', `≤ ${DECODE_BUDGET}x`, (v) => v <= DECODE_BUDGET, detail),
-    medianRow(`records-${where.toLowerCase()}`, `Records vs decoding, ${where}`, recordsRatio, 'x', `≤ ${RECORDS_BUDGET}x`, (v) => v <= RECORDS_BUDGET, detail),
+    medianRow(
+      `decode-${where.toLowerCase()}`,
+      `Strict decoding vs JSON.parse, ${where} (5,000 conversations)`,
+      decodeRatio,
+      'x',
+      `≤ ${DECODE_BUDGET}x`,
+      (v) => v <= DECODE_BUDGET,
+      detail,
+    ),
+    medianRow(
+      `records-${where.toLowerCase()}`,
+      `Records vs decoding, ${where}`,
+      recordsRatio,
+      'x',
+      `≤ ${RECORDS_BUDGET}x`,
+      (v) => v <= RECORDS_BUDGET,
+      detail,
+    ),
   ];
 }
 
 export async function decodingRows(bench: Bench): Promise<Row[]> {
   const runs = Math.max(bench.runs, 15);
   const node = nodeTimes(bench.largeBody, runs);
-  bench.log(`  Node: JSON.parse ${summarize(node.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(node.decode).median.toFixed(1)} ms, records ${summarize(node.records).median.toFixed(1)} ms`);
+  bench.log(
+    `  Node: JSON.parse ${summarize(node.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(node.decode).median.toFixed(1)} ms, records ${summarize(node.records).median.toFixed(1)} ms`,
+  );
   const chromium = await browserTimes(bench, runs);
-  bench.log(`  Chromium: JSON.parse ${summarize(chromium.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(chromium.decode).median.toFixed(1)} ms, records ${summarize(chromium.records).median.toFixed(1)} ms`);
+  bench.log(
+    `  Chromium: JSON.parse ${summarize(chromium.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(chromium.decode).median.toFixed(1)} ms, records ${summarize(chromium.records).median.toFixed(1)} ms`,
+  );
   return [...rowsFor('Node', node), ...rowsFor('Chromium', chromium)];
 }

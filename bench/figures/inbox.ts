@@ -158,11 +158,21 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
     const over = r.frames.filter((f) => f > FRAME_OVER_MS).length;
     pct.push(r.frames.length ? (over / r.frames.length) * 100 : Number.NaN);
     runs.push({ reachedEnd: r.reachedEnd, lastRowShown: r.lastRowShown, distance: Math.round(r.distance) });
-    bench.log(`  fling ${i + 1}: ${r.frames.length} frames, ${over} over budget, ${Math.round(r.distance)} px, last row ${r.lastRowShown ? 'shown' : 'NOT shown'}`);
+    bench.log(
+      `  fling ${i + 1}: ${r.frames.length} frames, ${over} over budget, ${Math.round(r.distance)} px, last row ${r.lastRowShown ? 'shown' : 'NOT shown'}`,
+    );
   }
   const s = summarize(pct);
   const complete = runs.every((r) => r.reachedEnd && r.lastRowShown);
-  const row = medianRow('inbox-fling', `Inbox fling top to bottom, frames over 16.7 ms (${FLING_SPEED} px/s)`, s, '%', `≤ ${JANK_BUDGET_PCT} %`, (v) => v <= JANK_BUDGET_PCT, { runs });
+  const row = medianRow(
+    'inbox-fling',
+    `Inbox fling top to bottom, frames over 16.7 ms (${FLING_SPEED} px/s)`,
+    s,
+    '%',
+    `≤ ${JANK_BUDGET_PCT} %`,
+    (v) => v <= JANK_BUDGET_PCT,
+    { runs },
+  );
   row.pass = row.pass && complete;
   return [row];
 }
@@ -199,7 +209,14 @@ async function pollRows(bench: Bench, large: Page): Promise<Row[]> {
   const longest = longestTaskMs(tasks, first);
   const s = summarize(cycles);
   return [
-    medianRow('poll-cycle', 'Poll cycle main-thread time, 5,000 conversations', s, 'ms', `< ${POLL_BUDGET_MS} ms`, (v) => v < POLL_BUDGET_MS),
+    medianRow(
+      'poll-cycle',
+      'Poll cycle main-thread time, 5,000 conversations',
+      s,
+      'ms',
+      `< ${POLL_BUDGET_MS} ms`,
+      (v) => v < POLL_BUDGET_MS,
+    ),
     {
       id: 'poll-long-task',
       figure: 'Poll: longest main-thread task',
@@ -249,11 +266,13 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       durationMs: BURST_MS,
       seed: i + 1,
     });
-    await large.waitForFunction(
-      (target) => ((window as unknown as PageGlobals).__toluPerf.snapshot().counters.socketEvents ?? 0) >= target,
-      before.events + BURST_EVENTS,
-      { timeout: 3_000 },
-    ).catch(() => undefined);
+    await large
+      .waitForFunction(
+        (target) => ((window as unknown as PageGlobals).__toluPerf.snapshot().counters.socketEvents ?? 0) >= target,
+        before.events + BURST_EVENTS,
+        { timeout: 3_000 },
+      )
+      .catch(() => undefined);
     // Let the last coalesced notification redraw the list.
     await large.evaluate(async () => {
       const g = window as unknown as PageGlobals;
@@ -281,16 +300,43 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       sentMs: burst.sentMs,
     };
     runs.push(run);
-    bench.log(`  burst ${i + 1}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, longest task ${run.longestTask.toFixed(0)} ms`);
+    bench.log(
+      `  burst ${i + 1}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, longest task ${run.longestTask.toFixed(0)} ms`,
+    );
   }
   if (traced) writeFileSync(join(PROJECT_ROOT, 'bench-results', 'burst-trace.json'), await bench.browser.stopTracing());
   const lostOrWrong = runs.map((r) => r.lost + r.mismatches);
   const perTurn = runs.map((r) => (r.turns > 0 ? r.commits / r.turns : Number.NaN));
   const longest = runs.map((r) => r.longestTask);
   return [
-    worstRow('burst-lost', 'Socket burst: events lost or rows out of place (1,000 in 1 s)', lostOrWrong, summarize(lostOrWrong), 'count', '0', (v) => v === 0, { runs }),
-    worstRow('burst-redraws', 'Socket burst: inbox redraws per event-carrying turn', perTurn, summarize(perTurn), 'x', '≤ 1', (v) => v <= 1),
-    worstRow('burst-long-task', 'Socket burst: longest main-thread task', longest, summarize(longest), 'ms', `≤ ${LONG_TASK_BUDGET_MS} ms`, (v) => v <= LONG_TASK_BUDGET_MS),
+    worstRow(
+      'burst-lost',
+      'Socket burst: events lost or rows out of place (1,000 in 1 s)',
+      lostOrWrong,
+      summarize(lostOrWrong),
+      'count',
+      '0',
+      (v) => v === 0,
+      { runs },
+    ),
+    worstRow(
+      'burst-redraws',
+      'Socket burst: inbox redraws per event-carrying turn',
+      perTurn,
+      summarize(perTurn),
+      'x',
+      '≤ 1',
+      (v) => v <= 1,
+    ),
+    worstRow(
+      'burst-long-task',
+      'Socket burst: longest main-thread task',
+      longest,
+      summarize(longest),
+      'ms',
+      `≤ ${LONG_TASK_BUDGET_MS} ms`,
+      (v) => v <= LONG_TASK_BUDGET_MS,
+    ),
   ];
 }
 

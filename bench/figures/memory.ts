@@ -75,8 +75,20 @@ function cycles(page: Page, count: number, args: { chatId: string; profileId: st
         }
       };
       const screens: [string, () => void, () => boolean, string, string][] = [
-        ['chat', () => void g.__toluDev.navigate('/chat', { conversationId: args.chatId, name: 'Bench', avatarUrl: '' }), () => !!q('chat-list') || document.body.innerText.includes('No messages yet'), 'chat-back', 'chat-screen'],
-        ['profile', () => void g.__toluDev.navigate('/profile-detail', args.profileId), () => !!q('profile-detail-screen') && !q('profile-loading'), 'profile-back', 'profile-detail-screen'],
+        [
+          'chat',
+          () => void g.__toluDev.navigate('/chat', { conversationId: args.chatId, name: 'Bench', avatarUrl: '' }),
+          () => !!q('chat-list') || document.body.innerText.includes('No messages yet'),
+          'chat-back',
+          'chat-screen',
+        ],
+        [
+          'profile',
+          () => void g.__toluDev.navigate('/profile-detail', args.profileId),
+          () => !!q('profile-detail-screen') && !q('profile-loading'),
+          'profile-back',
+          'profile-detail-screen',
+        ],
         [
           'call',
           () => void g.__toluDev.navigate('/video-call', { name: 'Bench', avatarUrl: '', videoUrl: args.videoUrl, callDuration: 600 }),
@@ -133,18 +145,29 @@ export async function memoryRows(bench: Bench): Promise<Row[]> {
       await sleep(1000);
       const heap = await heapMb(page, cdp);
       growth.push(heap - previous);
-      bench.log(`  block ${b + 1}: ${PER_BLOCK} chats, profiles and calls; heap ${heap.toFixed(2)} MB (${(heap - previous >= 0 ? '+' : '') + (heap - previous).toFixed(2)} MB)`);
+      bench.log(
+        `  block ${b + 1}: ${PER_BLOCK} chats, profiles and calls; heap ${heap.toFixed(2)} MB (${(heap - previous >= 0 ? '+' : '') + (heap - previous).toFixed(2)} MB)`,
+      );
       previous = heap;
     }
     const endRes = await resources(page);
     const totalGrowth = previous - startHeap;
     const s = summarize(growth);
     const leaks = (Object.keys(startRes) as (keyof Resources)[]).filter((k) => endRes[k] > startRes[k]);
-    const resourceText = (r: Resources) => `timers ${r.liveTimers}, socket listeners ${r.socketListeners}, players ${r.players}, clips ${r.audioClips}, camera views ${r.cameraViews}, camera tracks ${r.cameraTracks}, microphone tracks ${r.microphoneTracks}`;
+    const resourceText = (r: Resources) =>
+      `timers ${r.liveTimers}, socket listeners ${r.socketListeners}, players ${r.players}, clips ${r.audioClips}, camera views ${r.cameraViews}, camera tracks ${r.cameraTracks}, microphone tracks ${r.microphoneTracks}`;
     bench.log(`  resources before: ${resourceText(startRes)}; after: ${resourceText(endRes)}`);
     return [
       {
-        ...medianRow('memory-heap', `Heap growth after ${BLOCKS * PER_BLOCK}× chat, profile and call (forced GC)`, s, 'MB', `≤ ${HEAP_BUDGET_MB} MB`, () => true, { startHeapMb: startHeap, blocksMb: growth, failures }),
+        ...medianRow(
+          'memory-heap',
+          `Heap growth after ${BLOCKS * PER_BLOCK}× chat, profile and call (forced GC)`,
+          s,
+          'MB',
+          `≤ ${HEAP_BUDGET_MB} MB`,
+          () => true,
+          { startHeapMb: startHeap, blocksMb: growth, failures },
+        ),
         value: totalGrowth,
         pass: totalGrowth <= HEAP_BUDGET_MB && failures.length === 0,
         spread: `per block ${s.min.toFixed(2)} – ${s.max.toFixed(2)} MB`,

@@ -32,11 +32,15 @@ async function oneStart(bench: Bench, page: Page): Promise<StartupRun> {
     window.sessionStorage.clear();
   });
   await page.goto(bench.baseUrl);
-  await page.waitForFunction(() => typeof (window as unknown as { __benchLoginReady?: number }).__benchLoginReady === 'number', null, { timeout: 30_000 });
+  await page.waitForFunction(() => typeof (window as unknown as { __benchLoginReady?: number }).__benchLoginReady === 'number', null, {
+    timeout: 30_000,
+  });
   const r = await page.evaluate((pattern) => {
     const re = new RegExp(pattern);
     const ready = (window as unknown as { __benchLoginReady: number }).__benchLoginReady;
-    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => re.test(new URL(e.name).pathname) && e.startTime < ready);
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => re.test(new URL(e.name).pathname) && e.startTime < ready,
+    );
     return {
       loginReady: ready,
       intervals: entries.map((e) => [e.startTime, Math.min(e.responseEnd, ready)] as [number, number]),
@@ -58,7 +62,9 @@ async function skeletonFirstPaint(bench: Bench): Promise<number[]> {
     const paints: number[] = [];
     for (let i = 0; i < WARM_UP_STARTS + bench.runs; i++) {
       await page.goto(server.url);
-      const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 });
+      const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
+        timeout: 30_000,
+      });
       if (i >= WARM_UP_STARTS) paints.push((await paint.jsonValue()) as number);
     }
     return paints;
@@ -78,16 +84,26 @@ export async function startupRows(bench: Bench): Promise<Row[]> {
     for (let i = 0; i < 2 * bench.runs + 1; i++) runs.push(await oneStart(bench, page));
     const s = summarize(runs.map((r) => r.value));
     const skeleton = summarize(await skeletonFirstPaint(bench));
-    bench.log(`  cold start of a fresh profile: ${cold.value.toFixed(0)} ms; installed starts: ${runs.map((r) => r.value.toFixed(0)).join(', ')} ms`);
+    bench.log(
+      `  cold start of a fresh profile: ${cold.value.toFixed(0)} ms; installed starts: ${runs.map((r) => r.value.toFixed(0)).join(', ')} ms`,
+    );
     bench.log(`  the skeleton app's first paint, started the same way: ${skeleton.median.toFixed(0)} ms`);
     return [
-      medianRow('startup', 'Start-up to login screen (less splash animation and its requests)', s, 'ms', `≤ ${BUDGET_MS} ms`, (v) => v <= BUDGET_MS, {
-        loginReadyMs: runs.map((r) => Math.round(r.loginReady)),
-        requestsMs: runs.map((r) => Math.round(r.requestsMs)),
-        requests: runs[0]?.requests ?? [],
-        coldStartMs: Math.round(cold.value),
-        skeletonFirstPaintMs: Math.round(skeleton.median),
-      }),
+      medianRow(
+        'startup',
+        'Start-up to login screen (less splash animation and its requests)',
+        s,
+        'ms',
+        `≤ ${BUDGET_MS} ms`,
+        (v) => v <= BUDGET_MS,
+        {
+          loginReadyMs: runs.map((r) => Math.round(r.loginReady)),
+          requestsMs: runs.map((r) => Math.round(r.requestsMs)),
+          requests: runs[0]?.requests ?? [],
+          coldStartMs: Math.round(cold.value),
+          skeletonFirstPaintMs: Math.round(skeleton.median),
+        },
+      ),
     ];
   } finally {
     await context.close();

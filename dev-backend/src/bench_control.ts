@@ -62,7 +62,10 @@ export function registerBenchControl(app: FastifyInstance, ctx: Ctx): void {
         while (sent < due) {
           const c = plan[sent];
           const msg = store.addMessage(c, { type: 'text', fromProfile: true, content: `Burst message ${sent + 1}` });
-          sockets = Math.max(sockets, ctx.realtime.toMember(c.memberId, 'new_message', { conversationId: c._id, message: memberMessageJson(store, c, msg, origin) }));
+          sockets = Math.max(
+            sockets,
+            ctx.realtime.toMember(c.memberId, 'new_message', { conversationId: c._id, message: memberMessageJson(store, c, msg, origin) }),
+          );
           sent += 1;
         }
         if (sent >= count) resolve();

@@ -11,7 +11,20 @@ import { defaultAppConfig, seedStore } from './seed.js';
 import { type Behaviour, type Member, type MessageKind, type Profile, nowIso } from './store.js';
 import { consoleMessageJson, conversationJson, memberMessageJson, profileJson, userJson } from './views.js';
 
-const MESSAGE_KINDS: MessageKind[] = ['text', 'image', 'photo', 'video', 'voice', 'emoji', 'gift', 'system', 'ad', 'videoCall', 'auto-call', 'call'];
+const MESSAGE_KINDS: MessageKind[] = [
+  'text',
+  'image',
+  'photo',
+  'video',
+  'voice',
+  'emoji',
+  'gift',
+  'system',
+  'ad',
+  'videoCall',
+  'auto-call',
+  'call',
+];
 
 function memberArg(ctx: Ctx, body: Record<string, unknown>, key = 'userId'): Member {
   const id = str(body, key, { required: true, max: 128 })!;
@@ -77,7 +90,8 @@ export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: Fault
     const b: Behaviour = store.behaviour;
     const answer = str(body, 'conversationStartAnswer');
     if (answer !== null) {
-      if (!['id', 'conversationIdOnly', 'neither'].includes(answer)) throw new HttpError(400, 'conversationStartAnswer: id | conversationIdOnly | neither');
+      if (!['id', 'conversationIdOnly', 'neither'].includes(answer))
+        throw new HttpError(400, 'conversationStartAnswer: id | conversationIdOnly | neither');
       b.conversationStartAnswer = answer as Behaviour['conversationStartAnswer'];
     }
     const upi = str(body, 'upiAnswer');
@@ -128,9 +142,13 @@ export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: Fault
 
   app.post('/__dev/faults', async (req) => {
     const body = req.body;
-    const specs = Array.isArray(body) ? body : body && typeof body === 'object' && Array.isArray((body as { faults?: unknown }).faults) ? (body as { faults: unknown[] }).faults : [body];
+    const rules = Array.isArray(body)
+      ? body
+      : body && typeof body === 'object' && Array.isArray((body as { faults?: unknown }).faults)
+        ? (body as { faults: unknown[] }).faults
+        : [body];
     // Validate every rule before adding any, so a refused list changes nothing.
-    const valid = specs.map((s) => validateAnyFault(s));
+    const valid = rules.map((s) => validateAnyFault(s));
     const added = valid.map((v) => ('socket' in v ? faults.addSocket(v.socket) : faults.add(v.rest)));
     return ok(added.length === 1 && !Array.isArray(body) && !(body as { faults?: unknown }).faults ? added[0] : added);
   });
@@ -155,7 +173,11 @@ export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: Fault
     const account = store.findProfileAccountByUserId(userId);
     if (account) {
       const p = store.profiles.get(account.profileId);
-      return ok({ ...store.issueTokens('profile', account._id), isProfile: true, profile: p ? profileJson(p, origin) : { _id: account.profileId } });
+      return ok({
+        ...store.issueTokens('profile', account._id),
+        isProfile: true,
+        profile: p ? profileJson(p, origin) : { _id: account.profileId },
+      });
     }
     const m = store.findMember(userId);
     if (!m) throw new HttpError(404, `No account ${userId}`);
@@ -427,5 +449,14 @@ export function registerDevControl(app: FastifyInstance, ctx: Ctx, faults: Fault
     return ok({ cleared: true });
   });
 
-  app.get('/__dev/uploads', async () => ok([...store.uploads.entries()].map(([key, u]) => ({ path: `/uploads/${key}`, name: u.name, size: u.body.length, contentType: u.contentType }))));
+  app.get('/__dev/uploads', async () =>
+    ok(
+      [...store.uploads.entries()].map(([key, u]) => ({
+        path: `/uploads/${key}`,
+        name: u.name,
+        size: u.body.length,
+        contentType: u.contentType,
+      })),
+    ),
+  );
 }

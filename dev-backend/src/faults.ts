@@ -15,7 +15,17 @@ export type MutateMode =
   | 'longTexts' // every text becomes 20 000 characters long
   | 'scramble'; // deep inside `data`: texts ↔ numbers, booleans as text, objects ↔ lists, null as text
 
-const MUTATE_MODES: MutateMode[] = ['wrongTypes', 'fractionalInts', 'nullData', 'dropData', 'dataArray', 'dataObject', 'bodyArray', 'longTexts', 'scramble'];
+const MUTATE_MODES: MutateMode[] = [
+  'wrongTypes',
+  'fractionalInts',
+  'nullData',
+  'dropData',
+  'dataArray',
+  'dataObject',
+  'bodyArray',
+  'longTexts',
+  'scramble',
+];
 
 /**
  * Named hostile answers, for one endpoint or for all (`{ path: '/v1/**', hostile: 'html' }`). Each
@@ -27,7 +37,11 @@ export const HOSTILE_MODES = {
   /** The real answer with every leaf value of another JSON type. */
   wrongTypes: { mutate: 'wrongTypes' },
   /** A proxy's HTML page with status 200. */
-  html: { status: 200, rawBody: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  html: {
+    status: 200,
+    rawBody: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+    contentType: 'text/html',
+  },
   /** Status 200 and no body at all. */
   emptyBody: { status: 200, rawBody: '' },
   /** The real answer wrapped in a JSON array. */
@@ -40,7 +54,7 @@ export const HOSTILE_MODES = {
   hang: { hang: true },
   /** Headers and half a body, then the connection closes. */
   dropMidBody: { closeConnection: 'midBody' },
-} as const satisfies Record<string, Partial<FaultSpec>>;
+} as const satisfies Record<string, Partial<FaultRule>>;
 
 export type HostileMode = keyof typeof HOSTILE_MODES;
 export const HOSTILE_MODE_NAMES = Object.keys(HOSTILE_MODES) as HostileMode[];
@@ -55,7 +69,7 @@ export type SocketMutateMode =
 
 const SOCKET_MUTATE_MODES: SocketMutateMode[] = ['scramble', 'wrongTypes', 'longTexts', 'noMessage', 'notObject'];
 
-export interface SocketFaultSpec {
+export interface SocketFaultRule {
   /**
    * A server event (`new_message`, `incoming_call`, …), "*" for every server event, or "connection":
    * the moment a client has connected.
@@ -73,12 +87,12 @@ export interface SocketFaultSpec {
   times?: number;
 }
 
-export interface SocketFault extends SocketFaultSpec {
+export interface SocketFault extends SocketFaultRule {
   id: string;
   hits: number;
 }
 
-export interface FaultSpec {
+export interface FaultRule {
   /** A named hostile answer (HOSTILE_MODES), expanded into the fields below. */
   hostile?: HostileMode;
   /** HTTP method, or "*" (the default) for every method. */
@@ -105,7 +119,7 @@ export interface FaultSpec {
   bodyHasKey?: string;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: string;
   hits: number;
 }
@@ -124,32 +138,34 @@ function globToRegExp(glob: string): RegExp {
   return new RegExp(`^${re}$`);
 }
 
-export function validateSocketFault(input: Record<string, unknown>): SocketFaultSpec {
+export function validateSocketFault(input: Record<string, unknown>): SocketFaultRule {
   const f = input;
   if (typeof f.event !== 'string' || !f.event) throw new HttpError(400, 'event must be a text');
   if (f.mutate !== undefined && !SOCKET_MUTATE_MODES.includes(f.mutate as SocketMutateMode)) {
     throw new HttpError(400, `mutate must be one of ${SOCKET_MUTATE_MODES.join(', ')}`);
   }
-  if (f.drop !== undefined && ![true, false, 'kick', 'transport'].includes(f.drop as never)) throw new HttpError(400, 'drop must be true, false, "kick" or "transport"');
+  if (f.drop !== undefined && ![true, false, 'kick', 'transport'].includes(f.drop as never))
+    throw new HttpError(400, 'drop must be true, false, "kick" or "transport"');
   if (f.mutate === undefined && !f.drop) throw new HttpError(400, 'A socket fault needs mutate or drop');
   if (f.event === 'connection' && f.mutate !== undefined) throw new HttpError(400, 'A connection carries no payload to mutate');
-  if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1)) throw new HttpError(400, 'times must be a positive integer');
-  const spec: SocketFaultSpec = { event: f.event };
-  if (f.mutate !== undefined) spec.mutate = f.mutate as SocketMutateMode;
-  if (f.drop !== undefined && f.drop !== false) spec.drop = f.drop === true ? 'kick' : (f.drop as 'kick' | 'transport');
-  if (f.times !== undefined) spec.times = f.times as number;
-  return spec;
+  if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1))
+    throw new HttpError(400, 'times must be a positive integer');
+  const rule: SocketFaultRule = { event: f.event };
+  if (f.mutate !== undefined) rule.mutate = f.mutate as SocketMutateMode;
+  if (f.drop !== undefined && f.drop !== false) rule.drop = f.drop === true ? 'kick' : (f.drop as 'kick' | 'transport');
+  if (f.times !== undefined) rule.times = f.times as number;
+  return rule;
 }
 
 /** A REST fault (with `path`) or a socket fault (with `event`). */
-export function validateAnyFault(input: unknown): { rest: FaultSpec } | { socket: SocketFaultSpec } {
+export function validateAnyFault(input: unknown): { rest: FaultRule } | { socket: SocketFaultRule } {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'A fault must be an object');
   const f = input as Record<string, unknown>;
   if ('event' in f && !('path' in f)) return { socket: validateSocketFault(f) };
   return { rest: validateFault(f) };
 }
 
-export function validateFault(input: unknown): FaultSpec {
+export function validateFault(input: unknown): FaultRule {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'A fault must be an object');
   let f = input as Record<string, unknown>;
   if (f.hostile !== undefined) {
@@ -166,20 +182,36 @@ export function validateFault(input: unknown): FaultSpec {
   }
   if (f.rawBody !== undefined && typeof f.rawBody !== 'string') throw new HttpError(400, 'rawBody must be a text');
   if (f.contentType !== undefined && typeof f.contentType !== 'string') throw new HttpError(400, 'contentType must be a text');
-  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0 || f.delayMs > 600_000)) throw new HttpError(400, 'delayMs must be 0 to 600000');
+  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0 || f.delayMs > 600_000))
+    throw new HttpError(400, 'delayMs must be 0 to 600000');
   if (f.hang !== undefined && typeof f.hang !== 'boolean') throw new HttpError(400, 'hang must be a boolean');
   if (f.closeConnection !== undefined && ![true, false, 'immediate', 'midBody'].includes(f.closeConnection as never)) {
     throw new HttpError(400, 'closeConnection must be true, false, "immediate" or "midBody"');
   }
-  if (f.mutate !== undefined && !MUTATE_MODES.includes(f.mutate as MutateMode)) throw new HttpError(400, `mutate must be one of ${MUTATE_MODES.join(', ')}`);
-  if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1)) throw new HttpError(400, 'times must be a positive integer');
-  if (f.bodyHasKey !== undefined && (typeof f.bodyHasKey !== 'string' || !f.bodyHasKey)) throw new HttpError(400, 'bodyHasKey must be a text');
-  const spec: FaultSpec = { path: f.path };
-  for (const k of ['method', 'status', 'body', 'rawBody', 'contentType', 'delayMs', 'hang', 'closeConnection', 'mutate', 'times', 'bodyHasKey'] as const) {
-    if (f[k] !== undefined) (spec as unknown as Record<string, unknown>)[k] = f[k];
+  if (f.mutate !== undefined && !MUTATE_MODES.includes(f.mutate as MutateMode))
+    throw new HttpError(400, `mutate must be one of ${MUTATE_MODES.join(', ')}`);
+  if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1))
+    throw new HttpError(400, 'times must be a positive integer');
+  if (f.bodyHasKey !== undefined && (typeof f.bodyHasKey !== 'string' || !f.bodyHasKey))
+    throw new HttpError(400, 'bodyHasKey must be a text');
+  const rule: FaultRule = { path: f.path };
+  for (const k of [
+    'method',
+    'status',
+    'body',
+    'rawBody',
+    'contentType',
+    'delayMs',
+    'hang',
+    'closeConnection',
+    'mutate',
+    'times',
+    'bodyHasKey',
+  ] as const) {
+    if (f[k] !== undefined) (rule as unknown as Record<string, unknown>)[k] = f[k];
   }
-  if (spec.method) spec.method = spec.method.toUpperCase();
-  return spec;
+  if (rule.method) rule.method = rule.method.toUpperCase();
+  return rule;
 }
 
 // ---- JSON damage ----
@@ -320,16 +352,16 @@ export class FaultTable {
   /** Requests held open by `hang`, destroyed when the server closes. */
   readonly held = new Set<FastifyRequest>();
 
-  add(spec: FaultSpec): Fault {
+  add(rule: FaultRule): Fault {
     this.seq += 1;
-    const fault: Fault = { ...spec, id: `f${this.seq}`, hits: 0 };
-    this.rules.push({ fault, re: globToRegExp(spec.path) });
+    const fault: Fault = { ...rule, id: `f${this.seq}`, hits: 0 };
+    this.rules.push({ fault, re: globToRegExp(rule.path) });
     return fault;
   }
 
-  addSocket(spec: SocketFaultSpec): SocketFault {
+  addSocket(rule: SocketFaultRule): SocketFault {
     this.seq += 1;
-    const fault: SocketFault = { ...spec, id: `f${this.seq}`, hits: 0 };
+    const fault: SocketFault = { ...rule, id: `f${this.seq}`, hits: 0 };
     this.socketRules.push(fault);
     return fault;
   }
@@ -400,8 +432,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function answerOf(f: Fault): { status: number; text: string; type: string } | null {
   if (f.rawBody !== undefined) return { status: f.status ?? 500, text: f.rawBody, type: f.contentType ?? 'application/json' };
-  if (f.body !== undefined) return { status: f.status ?? 500, text: JSON.stringify(f.body) ?? 'null', type: f.contentType ?? 'application/json' };
-  if (f.status !== undefined) return { status: f.status, text: JSON.stringify({ message: `Injected failure (${f.status})` }), type: 'application/json' };
+  if (f.body !== undefined)
+    return { status: f.status ?? 500, text: JSON.stringify(f.body) ?? 'null', type: f.contentType ?? 'application/json' };
+  if (f.status !== undefined)
+    return { status: f.status, text: JSON.stringify({ message: `Injected failure (${f.status})` }), type: 'application/json' };
   return null;
 }
 
@@ -425,7 +459,11 @@ async function applyFault(f: Fault, table: FaultTable, req: FastifyRequest, repl
     const answer = answerOf(f) ?? { status: 200, text: JSON.stringify({ data: { partial: 'x'.repeat(256) } }), type: 'application/json' };
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
-    reply.raw.writeHead(answer.status, { ...headers, 'content-type': answer.type, 'content-length': String(Buffer.byteLength(answer.text) + 64) });
+    reply.raw.writeHead(answer.status, {
+      ...headers,
+      'content-type': answer.type,
+      'content-length': String(Buffer.byteLength(answer.text) + 64),
+    });
     reply.raw.write(answer.text.slice(0, Math.max(1, Math.floor(answer.text.length / 2))), () => socket.destroy());
     return reply;
   }

@@ -112,7 +112,10 @@ export function originOf(req: FastifyRequest, fallback: string): string {
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string, extra: Json = {}): FastifyReply {
-  return reply.code(status).type('application/json').send({ ...extra, message });
+  return reply
+    .code(status)
+    .type('application/json')
+    .send({ ...extra, message });
 }
 
 /** Reads a route parameter; Fastify gives strings, but keep the guard cheap and explicit. */

@@ -114,14 +114,20 @@ export function portraitPng(seed: string, width: number, height: number, variant
       // neck
       if (Math.abs(dx) < r * 0.35 && y > headY && y < headY + r * 1.3) c = skin;
       // hair behind the face (long hair)
-      if ((dx * dx) / (r * 1.25 * r * 1.25) + ((y - headY - r * 0.3) ** 2) / (r * 1.5 * r * 1.5) <= 1 && y < headY + r * 1.6 && Math.abs(dx) > r * 0.75) c = hair;
+      if (
+        (dx * dx) / (r * 1.25 * r * 1.25) + (y - headY - r * 0.3) ** 2 / (r * 1.5 * r * 1.5) <= 1 &&
+        y < headY + r * 1.6 &&
+        Math.abs(dx) > r * 0.75
+      )
+        c = hair;
       // face
       if ((dx * dx) / (r * 0.85 * r * 0.85) + (dyHead * dyHead) / (r * r) <= 1) c = skin;
       // fringe
-      if ((dx * dx) / (r * 0.95 * r * 0.95) + ((y - headY + r * 0.45) ** 2) / (r * 0.7 * r * 0.7) <= 1 && y < headY - r * 0.35) c = hair;
+      if ((dx * dx) / (r * 0.95 * r * 0.95) + (y - headY + r * 0.45) ** 2 / (r * 0.7 * r * 0.7) <= 1 && y < headY - r * 0.35) c = hair;
       // eyes
       const ey = y - (headY - r * 0.05);
-      if ((Math.abs(dx - r * 0.33) ** 2 + ey * ey <= (r * 0.08) ** 2) || (Math.abs(dx + r * 0.33) ** 2 + ey * ey <= (r * 0.08) ** 2)) c = [40, 30, 30];
+      if (Math.abs(dx - r * 0.33) ** 2 + ey * ey <= (r * 0.08) ** 2 || Math.abs(dx + r * 0.33) ** 2 + ey * ey <= (r * 0.08) ** 2)
+        c = [40, 30, 30];
       // smile
       const my = y - (headY + r * 0.42);
       if (Math.abs(dx) < r * 0.3 && my >= 0 && my < r * 0.06) c = [190, 70, 90];

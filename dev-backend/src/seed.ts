@@ -230,7 +230,22 @@ function member(store: Store, fields: Partial<Member> & { _id: string; userId: s
 
 function seedMembers(store: Store): void {
   const [asha, ravi, neha] = DEMO_MEMBERS;
-  member(store, { _id: asha._id, userId: asha.userId, name: asha.name, gender: 'female', age: 25, coins: 120, level: 3, referralCode: 'ASHA25', email: 'asha@example.com', lastSeen: minutesAgo(2) }, asha.password);
+  member(
+    store,
+    {
+      _id: asha._id,
+      userId: asha.userId,
+      name: asha.name,
+      gender: 'female',
+      age: 25,
+      coins: 120,
+      level: 3,
+      referralCode: 'ASHA25',
+      email: 'asha@example.com',
+      lastSeen: minutesAgo(2),
+    },
+    asha.password,
+  );
   member(
     store,
     {
@@ -245,11 +260,50 @@ function seedMembers(store: Store): void {
     },
     ravi.password,
   );
-  member(store, { _id: neha._id, userId: neha.userId, name: neha.name, gender: 'female', age: 23, coins: 0, level: 0, lastSeen: minutesAgo(60 * 26) }, neha.password);
+  member(
+    store,
+    { _id: neha._id, userId: neha.userId, name: neha.name, gender: 'female', age: 23, coins: 0, level: 0, lastSeen: minutesAgo(60 * 26) },
+    neha.password,
+  );
   // Members that only appear in the operators' lists (inbox, recently online).
-  member(store, { _id: 'usr_guest1', userId: '300000011', name: 'Guest_482913', registrationMethod: 'visitor', lastSeen: minutesAgo(0), countryFlag: '🇮🇳' }, 'guest-seed-1');
-  member(store, { _id: 'usr_john', userId: '300000012', name: 'John Miller', country: 'USA', countryCode: 'US', countryFlag: '🇺🇸', lastSeen: minutesAgo(5) }, 'john-seed-1');
-  member(store, { _id: 'usr_lucas', userId: '300000013', name: 'Lucas Souza', country: 'Brazil', countryCode: 'BR', countryFlag: '🇧🇷', lastSeen: minutesAgo(150) }, 'lucas-seed-1');
+  member(
+    store,
+    {
+      _id: 'usr_guest1',
+      userId: '300000011',
+      name: 'Guest_482913',
+      registrationMethod: 'visitor',
+      lastSeen: minutesAgo(0),
+      countryFlag: '🇮🇳',
+    },
+    'guest-seed-1',
+  );
+  member(
+    store,
+    {
+      _id: 'usr_john',
+      userId: '300000012',
+      name: 'John Miller',
+      country: 'USA',
+      countryCode: 'US',
+      countryFlag: '🇺🇸',
+      lastSeen: minutesAgo(5),
+    },
+    'john-seed-1',
+  );
+  member(
+    store,
+    {
+      _id: 'usr_lucas',
+      userId: '300000013',
+      name: 'Lucas Souza',
+      country: 'Brazil',
+      countryCode: 'BR',
+      countryFlag: '🇧🇷',
+      lastSeen: minutesAgo(150),
+    },
+    'lucas-seed-1',
+  );
   member(store, { _id: 'usr_arjun', userId: '300000014', name: 'Arjun Mehta', lastSeen: minutesAgo(60 * 30) }, 'arjun-seed-1');
   member(store, { _id: 'usr_old', userId: '300000015', name: 'Sam Lee', lastSeen: null, countryFlag: '' }, 'sam-seed-1');
 }
@@ -330,43 +384,131 @@ function seedConversations(store: Store): void {
     { ago: 90, fromProfile: P, type: 'image', content: '', mediaUrl: photo('p05', 1) },
   ]);
   conversation(store, 'usr_asha', 'p08', [{ ago: 200, fromProfile: P, type: 'auto-call', content: '[auto-call]' }], { unreadForMember: 1 });
-  conversation(store, 'usr_asha', VIP_REQUIRED_PROFILE, [
-    { ago: 2000, fromProfile: P, type: 'text', content: 'Only my VIP friends can write to me 💎' },
-  ], { permissions: { showVipPopup: true } });
-  conversation(store, 'usr_asha', 'p11', [
-    { ago: 3000, fromProfile: M, type: 'text', content: 'Hey Emily' },
-    { ago: 2990, fromProfile: P, type: 'text', content: 'Hi there!' },
-  ], { blocked: true });
-  conversation(store, 'usr_asha', 'p20', [
-    { ago: 60 * 24 * 3, fromProfile: P, type: 'system', content: 'Welcome to Tolu! Say hi to start chatting.' },
-    { ago: 60 * 24 * 3 - 1, fromProfile: P, type: 'ad', content: 'Get 20% extra coins this weekend!' },
-  ], { isOfficial: true });
+  conversation(
+    store,
+    'usr_asha',
+    VIP_REQUIRED_PROFILE,
+    [{ ago: 2000, fromProfile: P, type: 'text', content: 'Only my VIP friends can write to me 💎' }],
+    { permissions: { showVipPopup: true } },
+  );
+  conversation(
+    store,
+    'usr_asha',
+    'p11',
+    [
+      { ago: 3000, fromProfile: M, type: 'text', content: 'Hey Emily' },
+      { ago: 2990, fromProfile: P, type: 'text', content: 'Hi there!' },
+    ],
+    { blocked: true },
+  );
+  conversation(
+    store,
+    'usr_asha',
+    'p20',
+    [
+      { ago: 60 * 24 * 3, fromProfile: P, type: 'system', content: 'Welcome to Tolu! Say hi to start chatting.' },
+      { ago: 60 * 24 * 3 - 1, fromProfile: P, type: 'ad', content: 'Get 20% extra coins this weekend!' },
+    ],
+    { isOfficial: true },
+  );
 
   // Ravi (VIP) talks to Priya and Camila, so the operators have more than one member.
-  conversation(store, 'usr_ravi', 'p01', [
-    { ago: 45, fromProfile: M, type: 'text', content: 'Good evening Priya!' },
-    { ago: 44, fromProfile: M, type: 'text', content: 'Free for a call later?' },
-  ], { unreadForProfile: 2 });
+  conversation(
+    store,
+    'usr_ravi',
+    'p01',
+    [
+      { ago: 45, fromProfile: M, type: 'text', content: 'Good evening Priya!' },
+      { ago: 44, fromProfile: M, type: 'text', content: 'Free for a call later?' },
+    ],
+    { unreadForProfile: 2 },
+  );
   conversation(store, 'usr_ravi', 'p05', [
     { ago: 400, fromProfile: P, type: 'text', content: 'Thanks for the gift 🎁' },
     { ago: 380, fromProfile: M, type: 'text', content: 'Anytime!' },
   ]);
   conversation(store, 'usr_guest1', 'p01', [{ ago: 15, fromProfile: M, type: 'text', content: 'hello' }], { unreadForProfile: 1 });
-  conversation(store, 'usr_john', 'p01', [
-    { ago: 2000, fromProfile: M, type: 'text', content: 'Hi from New York' },
-    { ago: 1990, fromProfile: P, type: 'text', content: 'Hello John!' },
-  ], { blocked: true });
+  conversation(
+    store,
+    'usr_john',
+    'p01',
+    [
+      { ago: 2000, fromProfile: M, type: 'text', content: 'Hi from New York' },
+      { ago: 1990, fromProfile: P, type: 'text', content: 'Hello John!' },
+    ],
+    { blocked: true },
+  );
   conversation(store, 'usr_lucas', 'p01', []);
 }
 
 function seedCatalogue(store: Store): void {
   const vip: VipPlan[] = [
-    { _id: 'vip_week', name: 'Weekly VIP', durationDays: 7, price: 199, originalPrice: 299, coinBonus: 50, features: ['Unlimited messages', 'Unlock VIP photos', 'VIP badge'], isBest: false, isActive: true },
-    { _id: 'vip_month', name: 'Monthly VIP', durationDays: 30, price: 499, originalPrice: 799, coinBonus: 200, features: ['Unlimited messages', 'Unlock VIP photos & videos', 'Priority video calls'], isBest: false, isActive: true },
-    { _id: 'vip_quarter', name: 'Quarterly VIP', durationDays: 90, price: 1199, originalPrice: 1999, coinBonus: 600, features: ['Everything in Monthly', 'Free video calls', '600 bonus coins'], isBest: true, isActive: true },
-    { _id: 'vip_half', name: 'Half-Year VIP', durationDays: 180, price: 1999.5, originalPrice: 3599, coinBonus: 1200, features: ['Everything in Quarterly', '1200 bonus coins'], isBest: false, isActive: true },
-    { _id: 'vip_year', name: 'Yearly VIP', durationDays: 365, price: 2999.99, originalPrice: 2999.99, coinBonus: 3000, features: ['Best value'], isBest: false, isActive: true },
-    { _id: 'vip_trial', name: 'Trial VIP', durationDays: 1, price: 9, originalPrice: 0, coinBonus: 0, features: [], isBest: false, isActive: false },
+    {
+      _id: 'vip_week',
+      name: 'Weekly VIP',
+      durationDays: 7,
+      price: 199,
+      originalPrice: 299,
+      coinBonus: 50,
+      features: ['Unlimited messages', 'Unlock VIP photos', 'VIP badge'],
+      isBest: false,
+      isActive: true,
+    },
+    {
+      _id: 'vip_month',
+      name: 'Monthly VIP',
+      durationDays: 30,
+      price: 499,
+      originalPrice: 799,
+      coinBonus: 200,
+      features: ['Unlimited messages', 'Unlock VIP photos & videos', 'Priority video calls'],
+      isBest: false,
+      isActive: true,
+    },
+    {
+      _id: 'vip_quarter',
+      name: 'Quarterly VIP',
+      durationDays: 90,
+      price: 1199,
+      originalPrice: 1999,
+      coinBonus: 600,
+      features: ['Everything in Monthly', 'Free video calls', '600 bonus coins'],
+      isBest: true,
+      isActive: true,
+    },
+    {
+      _id: 'vip_half',
+      name: 'Half-Year VIP',
+      durationDays: 180,
+      price: 1999.5,
+      originalPrice: 3599,
+      coinBonus: 1200,
+      features: ['Everything in Quarterly', '1200 bonus coins'],
+      isBest: false,
+      isActive: true,
+    },
+    {
+      _id: 'vip_year',
+      name: 'Yearly VIP',
+      durationDays: 365,
+      price: 2999.99,
+      originalPrice: 2999.99,
+      coinBonus: 3000,
+      features: ['Best value'],
+      isBest: false,
+      isActive: true,
+    },
+    {
+      _id: 'vip_trial',
+      name: 'Trial VIP',
+      durationDays: 1,
+      price: 9,
+      originalPrice: 0,
+      coinBonus: 0,
+      features: [],
+      isBest: false,
+      isActive: false,
+    },
   ];
   const coins: CoinPlan[] = [
     { _id: 'coins_110', coins: 100, bonusCoins: 10, price: 49.99, originalPrice: 49.99, isPopular: false, tag: null },
@@ -376,12 +518,67 @@ function seedCatalogue(store: Store): void {
     { _id: 'coins_6000', coins: 5000, bonusCoins: 1000, price: 1799.5, originalPrice: 2499, isPopular: false, tag: 'Best value' },
   ];
   const methods: PaymentMethod[] = [
-    { _id: 'pm_phonepe', name: 'phonepe', displayName: 'PhonePe', iconUrl: '/media/icon/phonepe.png', appId: 'demo-app-1001', appKey: 'demo-key-phonepe', packageName: 'com.phonepe.app', scheme: 'phonepe', isActive: true },
-    { _id: 'pm_gpay', name: 'gpay', displayName: 'Google Pay', iconUrl: '/media/icon/gpay.png', appId: 'demo-app-1002', appKey: 'demo-key-gpay', packageName: 'com.google.android.apps.nbu.paisa.user', scheme: 'tez', isActive: true },
-    { _id: 'pm_paytm', name: 'paytm', displayName: 'Paytm', iconUrl: '/media/icon/paytm.png', appId: 'demo-app-1003', appKey: 'demo-key-paytm', packageName: 'net.one97.paytm', isActive: true },
-    { _id: 'pm_amazon', name: 'amazonpay', appId: 'demo-app-1004', appKey: 'demo-key-amazon', packageName: 'in.amazon.mShop.android.shopping', scheme: 'upi', isActive: true },
-    { _id: 'pm_bhim', name: 'bhim', displayName: 'BHIM', iconUrl: '/media/icon/bhim.png', appId: 'demo-app-1005', appKey: 'demo-key-bhim', packageName: 'in.org.npci.upiapp', scheme: 'upi', isActive: false },
-    { _id: 'pm_cred', name: 'cred', displayName: 'CRED', appId: 'demo-app-1006', appKey: 'demo-key-cred', packageName: 'com.dreamplug.androidapp', scheme: 'credpay' },
+    {
+      _id: 'pm_phonepe',
+      name: 'phonepe',
+      displayName: 'PhonePe',
+      iconUrl: '/media/icon/phonepe.png',
+      appId: 'demo-app-1001',
+      appKey: 'demo-key-phonepe',
+      packageName: 'com.phonepe.app',
+      scheme: 'phonepe',
+      isActive: true,
+    },
+    {
+      _id: 'pm_gpay',
+      name: 'gpay',
+      displayName: 'Google Pay',
+      iconUrl: '/media/icon/gpay.png',
+      appId: 'demo-app-1002',
+      appKey: 'demo-key-gpay',
+      packageName: 'com.google.android.apps.nbu.paisa.user',
+      scheme: 'tez',
+      isActive: true,
+    },
+    {
+      _id: 'pm_paytm',
+      name: 'paytm',
+      displayName: 'Paytm',
+      iconUrl: '/media/icon/paytm.png',
+      appId: 'demo-app-1003',
+      appKey: 'demo-key-paytm',
+      packageName: 'net.one97.paytm',
+      isActive: true,
+    },
+    {
+      _id: 'pm_amazon',
+      name: 'amazonpay',
+      appId: 'demo-app-1004',
+      appKey: 'demo-key-amazon',
+      packageName: 'in.amazon.mShop.android.shopping',
+      scheme: 'upi',
+      isActive: true,
+    },
+    {
+      _id: 'pm_bhim',
+      name: 'bhim',
+      displayName: 'BHIM',
+      iconUrl: '/media/icon/bhim.png',
+      appId: 'demo-app-1005',
+      appKey: 'demo-key-bhim',
+      packageName: 'in.org.npci.upiapp',
+      scheme: 'upi',
+      isActive: false,
+    },
+    {
+      _id: 'pm_cred',
+      name: 'cred',
+      displayName: 'CRED',
+      appId: 'demo-app-1006',
+      appKey: 'demo-key-cred',
+      packageName: 'com.dreamplug.androidapp',
+      scheme: 'credpay',
+    },
   ];
   store.vipPlans = vip;
   store.coinPlans = coins;

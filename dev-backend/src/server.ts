@@ -103,7 +103,10 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: MediaFile): Fa
   if (start >= total || start > end) {
     return reply.code(416).header('content-range', `bytes */${total}`).send('');
   }
-  return reply.code(206).header('content-range', `bytes ${start}-${end}/${total}`).send(file.body.subarray(start, end + 1));
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${total}`)
+    .send(file.body.subarray(start, end + 1));
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -193,7 +196,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (!file || file.fieldname !== 'file') throw new HttpError(400, 'file is required');
     const body = await file.toBuffer();
     if (body.length === 0) throw new HttpError(400, 'The file is empty');
-    const safeName = (file.filename || 'upload').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '').slice(-80) || 'upload';
+    const safeName =
+      (file.filename || 'upload')
+        .replace(/[^A-Za-z0-9._-]+/g, '_')
+        .replace(/^\.+/, '')
+        .slice(-80) || 'upload';
     const key = `${randomBytes(8).toString('hex')}-${safeName}`;
     store.uploads.set(key, { body, contentType: sniffType(safeName, body), name: file.filename });
     return ok(`/uploads/${key}`);
@@ -235,7 +242,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    const api = path.startsWith('/v1/') || path === '/v1' || path.startsWith('/__dev') || path.startsWith('/media/') || path.startsWith('/uploads/');
+    const api =
+      path.startsWith('/v1/') || path === '/v1' || path.startsWith('/__dev') || path.startsWith('/media/') || path.startsWith('/uploads/');
     if (!api && webRoot && (req.method === 'GET' || req.method === 'HEAD')) {
       // The export is a single page: every other path is the app.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

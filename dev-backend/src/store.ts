@@ -3,18 +3,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export type MessageKind =
-  | 'text'
-  | 'image'
-  | 'photo'
-  | 'video'
-  | 'voice'
-  | 'emoji'
-  | 'gift'
-  | 'system'
-  | 'ad'
-  | 'videoCall'
-  | 'auto-call'
-  | 'call';
+  'text' | 'image' | 'photo' | 'video' | 'voice' | 'emoji' | 'gift' | 'system' | 'ad' | 'videoCall' | 'auto-call' | 'call';
 
 export interface Member {
   _id: string;

@@ -14,8 +14,8 @@ describe('the fault table', () => {
     await call(server, 'DELETE', '/__dev/faults');
   });
 
-  const addFault = async (spec: unknown) => {
-    const res = await call(server, 'POST', '/__dev/faults', spec);
+  const addFault = async (rule: unknown) => {
+    const res = await call(server, 'POST', '/__dev/faults', rule);
     assert.equal(res.status, 200, res.text);
     return res.body.data;
   };
@@ -29,14 +29,20 @@ describe('the fault table', () => {
   });
 
   const rawCases: [string, unknown, number, string, string][] = [
-    ['HTML page', { path: '/v1/app-config', status: 502, rawBody: '<html>Bad gateway</html>', contentType: 'text/html' }, 502, '<html>Bad gateway</html>', 'text/html'],
+    [
+      'HTML page',
+      { path: '/v1/app-config', status: 502, rawBody: '<html>Bad gateway</html>', contentType: 'text/html' },
+      502,
+      '<html>Bad gateway</html>',
+      'text/html',
+    ],
     ['empty body', { path: '/v1/app-config', status: 200, rawBody: '' }, 200, '', 'application/json'],
     ['JSON array', { path: '/v1/app-config', status: 200, body: [1, 2] }, 200, '[1,2]', 'application/json'],
     ['500 with {}', { path: '/v1/app-config', body: {} }, 500, '{}', 'application/json'],
   ];
-  for (const [name, spec, status, text, type] of rawCases) {
+  for (const [name, rule, status, text, type] of rawCases) {
     test(`answers ${name}`, async () => {
-      await addFault(spec);
+      await addFault(rule);
       const res = await fetch(`${server.url}/v1/app-config`);
       assert.equal(res.status, status);
       assert.equal(await res.text(), text);
@@ -97,14 +103,24 @@ describe('the fault table', () => {
     assert.equal(typeof plans[0].durationDays, 'string');
     assert.equal(typeof plans[0].name, 'number');
     assert.equal(typeof plans[0].isBest, 'string');
-    assert.deepEqual(scramble({ list: [1, 'a'], obj: { n: null, b: false } }), { list: { 0: '1', 1: 1 }, obj: [{ n: 'null', b: 'false' }] });
+    assert.deepEqual(scramble({ list: [1, 'a'], obj: { n: null, b: false } }), {
+      list: { 0: '1', 1: 1 },
+      obj: [{ n: 'null', b: 'false' }],
+    });
   });
 
   // Every named hostile answer, for all endpoints at once: what a client receives.
   const hostileCases: [HostileMode, (res: Response, text: string | null) => void][] = [
     ['scramble', (res, text) => assert.equal(typeof JSON.parse(text!).data.maintenanceMode, 'string')],
     ['wrongTypes', (res, text) => assert.equal(typeof JSON.parse(text!).data.maintenanceMode, 'string')],
-    ['html', (res, text) => (assert.equal(res.status, 200), assert.match(text!, /^<!doctype html>/), assert.match(res.headers.get('content-type')!, /text\/html/))],
+    [
+      'html',
+      (res, text) => (
+        assert.equal(res.status, 200),
+        assert.match(text!, /^<!doctype html>/),
+        assert.match(res.headers.get('content-type')!, /text\/html/)
+      ),
+    ],
     ['emptyBody', (res, text) => (assert.equal(res.status, 200), assert.equal(text, ''))],
     ['arrayBody', (res, text) => assert.ok(Array.isArray(JSON.parse(text!)))],
     ['status500', (res, text) => (assert.equal(res.status, 500), assert.equal(text, '{}'))],

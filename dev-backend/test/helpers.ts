@@ -13,7 +13,11 @@ export async function start(opts: ServerOptions = {}): Promise<RunningServer> {
 export async function call(server: RunningServer, method: string, path: string, body?: unknown, token?: string): Promise<Call> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
   const text = await res.text();
   let parsed: unknown = undefined;
   try {

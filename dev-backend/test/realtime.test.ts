@@ -5,7 +5,12 @@ import type { RunningServer } from '../src/server.js';
 import { call, login, start } from './helpers.js';
 
 function open(server: RunningServer, token: string | undefined): Socket {
-  return connect(server.url, { transports: ['websocket'], autoConnect: true, reconnection: false, auth: token === undefined ? {} : { token } });
+  return connect(server.url, {
+    transports: ['websocket'],
+    autoConnect: true,
+    reconnection: false,
+    auth: token === undefined ? {} : { token },
+  });
 }
 
 function connected(socket: Socket): Promise<void> {
@@ -51,7 +56,11 @@ describe('realtime channel', () => {
     await Promise.all([connected(member), connected(operator)]);
 
     const heard = next<{ conversationId: string; message: Record<string, unknown> }>(member, 'new_message');
-    const wrote = await call(server, 'POST', '/__dev/profile-message', { userId: '100000001', profileId: 'p01', content: 'Hello from Priya' });
+    const wrote = await call(server, 'POST', '/__dev/profile-message', {
+      userId: '100000001',
+      profileId: 'p01',
+      content: 'Hello from Priya',
+    });
     const payload = await heard;
     assert.equal(payload.conversationId, wrote.body.data.conversationId);
     assert.equal(payload.message.content, 'Hello from Priya');
@@ -59,7 +68,13 @@ describe('realtime channel', () => {
     assert.equal(payload.message.isFromMe, false);
 
     const toOperator = next<{ conversationId: string; message: Record<string, unknown> }>(operator, 'new_user_message');
-    const sent = await call(server, 'POST', '/v1/messages/send', { conversationId: payload.conversationId, type: 'text', content: 'Hi Priya', mediaUrl: null }, memberToken);
+    const sent = await call(
+      server,
+      'POST',
+      '/v1/messages/send',
+      { conversationId: payload.conversationId, type: 'text', content: 'Hi Priya', mediaUrl: null },
+      memberToken,
+    );
     assert.equal(sent.status, 200, sent.text);
     const up = await toOperator;
     assert.equal(up.message.content, 'Hi Priya');
@@ -87,7 +102,13 @@ describe('realtime channel', () => {
     const id = start.body.data._id;
 
     const ring = next<Record<string, unknown>>(member, 'incoming_call');
-    await call(server, 'POST', `/v1/profile/conversations/${id}/call`, { videoUrl: '/media/demo_call.webm', vipOnly: false, callDuration: 20 }, operatorToken);
+    await call(
+      server,
+      'POST',
+      `/v1/profile/conversations/${id}/call`,
+      { videoUrl: '/media/demo_call.webm', vipOnly: false, callDuration: 20 },
+      operatorToken,
+    );
     const call1 = await ring;
     assert.equal(call1.callDuration, 20);
     assert.equal(call1.vipOnly, false);
@@ -104,7 +125,11 @@ describe('realtime channel', () => {
     const member = track(open(server, token));
     await connected(member);
     const got = next(member, 'incoming_call');
-    await call(server, 'POST', '/__dev/emit', { userId: '100000002', event: 'incoming_call', payload: { callDuration: '25', vipOnly: 'yes' } });
+    await call(server, 'POST', '/__dev/emit', {
+      userId: '100000002',
+      event: 'incoming_call',
+      payload: { callDuration: '25', vipOnly: 'yes' },
+    });
     assert.deepEqual(await got, { callDuration: '25', vipOnly: 'yes' });
     const dropped = next(member, 'disconnect');
     await call(server, 'POST', '/__dev/sockets/disconnect', { userId: '100000002' });
@@ -114,7 +139,7 @@ describe('realtime channel', () => {
     const token = await login(server, '100000001', 'asha1234');
     const member = track(open(server, token));
     await connected(member);
-    const fault = (spec: unknown) => call(server, 'POST', '/__dev/faults', spec);
+    const fault = (rule: unknown) => call(server, 'POST', '/__dev/faults', rule);
     const write = () => call(server, 'POST', '/__dev/profile-message', { userId: '100000001', profileId: 'p01', content: 'Hello' });
 
     const cases: [string, (p: any) => void][] = [
@@ -152,7 +177,12 @@ describe('realtime channel', () => {
     await connected(again);
     assert.equal(await next(again, 'disconnect'), 'io server disconnect');
 
-    for (const bad of [{ event: 'new_message' }, { event: 'x', mutate: 'explode' }, { event: 'connection', mutate: 'scramble' }, { event: 'x', drop: 'sometimes' }]) {
+    for (const bad of [
+      { event: 'new_message' },
+      { event: 'x', mutate: 'explode' },
+      { event: 'connection', mutate: 'scramble' },
+      { event: 'x', drop: 'sometimes' },
+    ]) {
       assert.equal((await fault(bad)).status, 400, JSON.stringify(bad));
     }
   });

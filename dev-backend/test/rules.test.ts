@@ -40,11 +40,15 @@ describe('what the app relies on beyond the formats', () => {
   });
 
   test('a blocked profile leaves the feed and comes back when unblocked', async () => {
-    const feed = async () => (await call(server, 'GET', '/v1/discover?country=IN&page=1', undefined, asha)).body.data.map((p: { _id: string }) => p._id);
+    const feed = async () =>
+      (await call(server, 'GET', '/v1/discover?country=IN&page=1', undefined, asha)).body.data.map((p: { _id: string }) => p._id);
     assert.ok((await feed()).includes('p02'));
     await call(server, 'POST', '/v1/block/p02', {}, asha);
     assert.ok(!(await feed()).includes('p02'));
-    assert.deepEqual((await call(server, 'GET', '/v1/block/list', undefined, asha)).body.data.map((b: { blockedProfileId: string }) => b.blockedProfileId), ['p02']);
+    assert.deepEqual(
+      (await call(server, 'GET', '/v1/block/list', undefined, asha)).body.data.map((b: { blockedProfileId: string }) => b.blockedProfileId),
+      ['p02'],
+    );
     await call(server, 'POST', '/v1/unblock/p02', {}, asha);
     assert.ok((await feed()).includes('p02'));
     const all = (await call(server, 'GET', '/v1/discover?country=ALL&page=1', undefined, asha)).body.data;
@@ -59,7 +63,13 @@ describe('what the app relies on beyond the formats', () => {
     assert.equal((await call(server, 'POST', '/v1/payments/create-order', { type: 'coins', planId: 'nope', amount: 1 }, neha)).status, 404);
     const order = await call(server, 'POST', '/v1/payments/create-order', { type: 'coins', planId: 'coins_110', amount: 1.0 }, neha);
     assert.equal(order.body.data.amount, 49.99); // the server's price, not the client's
-    const full = await call(server, 'POST', '/v1/payments/create-order', { baseParams: {}, business: { goodsUniqueCode: 'coins_110', pageName: 'phonepe' }, userAuth: {} }, neha);
+    const full = await call(
+      server,
+      'POST',
+      '/v1/payments/create-order',
+      { baseParams: {}, business: { goodsUniqueCode: 'coins_110', pageName: 'phonepe' }, userAuth: {} },
+      neha,
+    );
     const upi = JSON.parse(full.body.data.extra).upi as string;
     assert.match(upi, /^upi:\/\/pay\?/);
     const q = new URLSearchParams(upi.slice(upi.indexOf('?') + 1));
@@ -87,7 +97,11 @@ describe('what the app relies on beyond the formats', () => {
     for (const [mode, keys] of answers) {
       await call(server, 'POST', '/__dev/behaviour', { conversationStartAnswer: mode });
       const data = (await call(server, 'POST', '/v1/conversations', { profileId: 'p07' }, asha)).body.data;
-      assert.deepEqual(['_id', 'conversationId'].filter((k) => k in data), keys, mode);
+      assert.deepEqual(
+        ['_id', 'conversationId'].filter((k) => k in data),
+        keys,
+        mode,
+      );
     }
     await call(server, 'POST', '/__dev/behaviour', { conversationStartAnswer: 'id' });
   });
@@ -96,7 +110,11 @@ describe('what the app relies on beyond the formats', () => {
     const form = new FormData();
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), '../../chat photo.png');
-    const res = await fetch(`${server.url}/v1/profile/upload`, { method: 'POST', headers: { authorization: `Bearer ${host}` }, body: form });
+    const res = await fetch(`${server.url}/v1/profile/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${host}` },
+      body: form,
+    });
     const body = (await res.json()) as { data: string };
     assert.equal(res.status, 200);
     assert.match(body.data, /^\/uploads\/[0-9a-f]{16}-[A-Za-z0-9._-]+$/);

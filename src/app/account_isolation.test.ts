@@ -21,11 +21,33 @@ const answers: Record<string, JsonObject> = {
 type Holder = { cls: new () => object; load: (h: never) => Promise<unknown>; read: (h: never) => unknown; empty: unknown };
 
 const holders: [string, Holder][] = [
-  ['conversations', { cls: MessagesProvider, load: (h: MessagesProvider) => h.loadConversations(), read: (h: MessagesProvider) => [h.conversations.length, h.totalUnread], empty: [0, 0] }],
+  [
+    'conversations',
+    {
+      cls: MessagesProvider,
+      load: (h: MessagesProvider) => h.loadConversations(),
+      read: (h: MessagesProvider) => [h.conversations.length, h.totalUnread],
+      empty: [0, 0],
+    },
+  ],
   ['coins', { cls: WalletProvider, load: (h: WalletProvider) => h.refresh(), read: (h: WalletProvider) => h.coins, empty: 0 }],
-  ['feed', { cls: DiscoverProvider, load: (h: DiscoverProvider) => h.loadFeed(), read: (h: DiscoverProvider) => h.profiles.length, empty: 0 }],
-  ['blocked list', { cls: BlockProvider, load: (h: BlockProvider) => h.load(), read: (h: BlockProvider) => h.blockedUsers.length, empty: 0 }],
-  ['leaderboard', { cls: LeaderboardProvider, load: (h: LeaderboardProvider) => h.loadLeaderboard(), read: (h: LeaderboardProvider) => h.entries.length, empty: 0 }],
+  [
+    'feed',
+    { cls: DiscoverProvider, load: (h: DiscoverProvider) => h.loadFeed(), read: (h: DiscoverProvider) => h.profiles.length, empty: 0 },
+  ],
+  [
+    'blocked list',
+    { cls: BlockProvider, load: (h: BlockProvider) => h.load(), read: (h: BlockProvider) => h.blockedUsers.length, empty: 0 },
+  ],
+  [
+    'leaderboard',
+    {
+      cls: LeaderboardProvider,
+      load: (h: LeaderboardProvider) => h.loadLeaderboard(),
+      read: (h: LeaderboardProvider) => h.entries.length,
+      empty: 0,
+    },
+  ],
 ];
 
 let held: { path: string; release: () => void }[] = [];
@@ -48,27 +70,30 @@ const releaseAll = async () => {
 };
 
 describe('signing out clears what each state holder keeps of the account', () => {
-  it.each(holders)('%s: loaded data is cleared, and an answer still on its way does not land', async (_name, { cls, load, read, empty }) => {
-    const registry = new ProviderRegistry();
-    const holder = registry.lookup(cls as never);
+  it.each(holders)(
+    '%s: loaded data is cleared, and an answer still on its way does not land',
+    async (_name, { cls, load, read, empty }) => {
+      const registry = new ProviderRegistry();
+      const holder = registry.lookup(cls as never);
 
-    const first = load(holder as never);
-    await releaseAll();
-    await first;
-    expect(read(holder as never)).not.toEqual(empty);
+      const first = load(holder as never);
+      await releaseAll();
+      await first;
+      expect(read(holder as never)).not.toEqual(empty);
 
-    registry.clearAccountState();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(read(holder as never)).toEqual(empty);
+      registry.clearAccountState();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(read(holder as never)).toEqual(empty);
 
-    // Asked for before the sign-out, answered after it: the first account's answer is dropped.
-    const late = load(holder as never);
-    registry.clearAccountState();
-    await releaseAll();
-    await late;
-    expect(read(holder as never)).toEqual(empty);
-    registry.dispose();
-  });
+      // Asked for before the sign-out, answered after it: the first account's answer is dropped.
+      const late = load(holder as never);
+      registry.clearAccountState();
+      await releaseAll();
+      await late;
+      expect(read(holder as never)).toEqual(empty);
+      registry.dispose();
+    },
+  );
 
   it('the country choice and the wheel start over', () => {
     const registry = new ProviderRegistry();

@@ -94,7 +94,11 @@ const table: Record<string, Entry> = {
   '/coin-store': { screen: () => CoinStoreScreen },
   '/chat': {
     screen: () => ChatScreen,
-    props: (a) => ({ conversationId: args.argText(a, 'conversationId'), name: args.argText(a, 'name'), avatarUrl: args.argText(a, 'avatarUrl') }),
+    props: (a) => ({
+      conversationId: args.argText(a, 'conversationId'),
+      name: args.argText(a, 'name'),
+      avatarUrl: args.argText(a, 'avatarUrl'),
+    }),
   },
   // Read strictly: the texts must already be strings, and only the boolean true makes a call VIP-only.
   '/incoming-call': {

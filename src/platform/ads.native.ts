@@ -7,7 +7,10 @@ let sdkReady: Promise<unknown> | null = null;
 
 /** Starts the Mobile Ads SDK once per process; a failed start is left to the ad request to report. */
 function ensureSdk(): Promise<unknown> {
-  if (!sdkReady) sdkReady = mobileAds().initialize().catch(() => undefined);
+  if (!sdkReady)
+    sdkReady = mobileAds()
+      .initialize()
+      .catch(() => undefined);
   return sdkReady;
 }
 

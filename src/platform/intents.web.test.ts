@@ -29,7 +29,9 @@ describe('browser intent recorder', () => {
 
   it('still reports the intent as started when the backend is unreachable', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(launchViewIntent({ data: 'tez://upi/pay?pa=x', packageName: 'com.google.android.apps.nbu.paisa.user' })).resolves.toBeUndefined();
+    await expect(
+      launchViewIntent({ data: 'tez://upi/pay?pa=x', packageName: 'com.google.android.apps.nbu.paisa.user' }),
+    ).resolves.toBeUndefined();
     expect(recordedIntents()).toHaveLength(1);
   });
 

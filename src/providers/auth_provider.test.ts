@@ -58,9 +58,7 @@ type Seen = { isLoading: boolean; isBootstrapped: boolean; user: string | null; 
 /** A provider and the state it showed at each of its notifications. */
 function watched(p = new AuthProvider()) {
   const seen: Seen[] = [];
-  p.addListener(() =>
-    seen.push({ isLoading: p.isLoading, isBootstrapped: p.isBootstrapped, user: p.user?.id ?? null, error: p.error }),
-  );
+  p.addListener(() => seen.push({ isLoading: p.isLoading, isBootstrapped: p.isBootstrapped, user: p.user?.id ?? null, error: p.error }));
   return { p, seen };
 }
 

@@ -36,11 +36,7 @@ export class ConfigProvider extends ChangeNotifier {
     this.notifyListeners();
 
     // All three run to their end even when one fails early; nothing is retried.
-    const [vip, coins, methods] = await Promise.allSettled([
-      this._fetchVipPlans(),
-      this._fetchCoinPlans(),
-      this._fetchPaymentMethods(),
-    ]);
+    const [vip, coins, methods] = await Promise.allSettled([this._fetchVipPlans(), this._fetchCoinPlans(), this._fetchPaymentMethods()]);
 
     if (vip.status === 'fulfilled' && coins.status === 'fulfilled' && methods.status === 'fulfilled') {
       this._config = new AppConfig(vip.value, coins.value, methods.value);
@@ -95,8 +91,7 @@ export class ConfigProvider extends ChangeNotifier {
       // Coin plans and payment methods are only taken together with the VIP plans.
       if (vipText == null) return;
       const vipPlans = objectList(decodeJson(vipText), 'cachedVipPlans').map((o) => VipPlanModel.fromJson(o));
-      const coinPlans =
-        coinText == null ? [] : objectList(decodeJson(coinText), 'cachedCoinPlans').map((o) => CoinPlanModel.fromJson(o));
+      const coinPlans = coinText == null ? [] : objectList(decodeJson(coinText), 'cachedCoinPlans').map((o) => CoinPlanModel.fromJson(o));
       const paymentMethods: JsonObject[] = methodsText == null ? [] : objectList(decodeJson(methodsText), 'cachedPaymentMethods');
       this._config = new AppConfig(vipPlans, coinPlans, paymentMethods);
     } catch {

@@ -32,7 +32,10 @@ describe('loadLeaderboard', () => {
   });
 
   it('a failed request leaves an empty ranking', async () => {
-    jest.spyOn(ApiClient.instance, 'get').mockResolvedValueOnce({ data: [entry] }).mockRejectedValueOnce(new Error('offline'));
+    jest
+      .spyOn(ApiClient.instance, 'get')
+      .mockResolvedValueOnce({ data: [entry] })
+      .mockRejectedValueOnce(new Error('offline'));
     const board = new LeaderboardProvider();
     await board.loadLeaderboard();
     await board.loadLeaderboard();

@@ -63,4 +63,3 @@ export class LeaderboardProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-

@@ -146,7 +146,13 @@ describe('updateFromSocket', () => {
     await store.loadConversations();
     store.updateFromSocket({ conversationId: 'b', message: { content: 'hey' } });
     expect(ids(store)).toEqual(['b', 'a', 'c']);
-    expect(store.conversations[0]).toMatchObject({ unreadCount: 3, lastMessage: 'hey', isOnline: true, countryFlag: '🇺🇸', profileName: 'name-b' });
+    expect(store.conversations[0]).toMatchObject({
+      unreadCount: 3,
+      lastMessage: 'hey',
+      isOnline: true,
+      countryFlag: '🇺🇸',
+      profileName: 'name-b',
+    });
   });
 
   it('coalesces a burst into one notification and keeps the latest order', async () => {
@@ -176,15 +182,14 @@ describe('updateFromSocket', () => {
     ]);
   });
 
-  it.each([
-    [{ message: { content: 'x' } }],
-    [{ conversationId: '', message: { content: 'x' } }],
-    [{ conversationId: 'a' }],
-  ])('ignores %j', (payload) => {
-    const { store } = makeStore();
-    store.updateFromSocket(payload);
-    expect(store.conversations).toHaveLength(0);
-  });
+  it.each([[{ message: { content: 'x' } }], [{ conversationId: '', message: { content: 'x' } }], [{ conversationId: 'a' }]])(
+    'ignores %j',
+    (payload) => {
+      const { store } = makeStore();
+      store.updateFromSocket(payload);
+      expect(store.conversations).toHaveLength(0);
+    },
+  );
 
   it.each([[{ conversationId: 'a', message: 'text' }], [{ conversationId: 'a', message: { content: 5 } }]])(
     'throws on %j and changes nothing',

@@ -81,7 +81,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL_RE.test(email)) throw new HttpError(401, 'Invalid Google token');
     let m = [...store.members.values()].find((x) => x.googleEmail === email);
     if (!m) {
-      const local = email.split('@')[0].replace(/[^A-Za-z0-9]+/g, ' ').trim() || 'Google user';
+      const local =
+        email
+          .split('@')[0]
+          .replace(/[^A-Za-z0-9]+/g, ' ')
+          .trim() || 'Google user';
       m = newMember(ctx, {
         name: local.charAt(0).toUpperCase() + local.slice(1),
         email,

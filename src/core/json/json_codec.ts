@@ -87,7 +87,10 @@ export function encodeJson(value: unknown): string {
     return v;
   });
   if (!found) return text;
-  return text.split(`"${MARK}`).map((part, i) => (i === 0 ? part : part.replace('"', ''))).join('');
+  return text
+    .split(`"${MARK}`)
+    .map((part, i) => (i === 0 ? part : part.replace('"', '')))
+    .join('');
 }
 
 /** Wraps a number so that `encodeJson` writes it as a double. */

@@ -47,11 +47,35 @@ describe('ApiClient requests', () => {
     ['get with an empty token', '', () => api.get('/users/me'), 'GET', '/v1/users/me', undefined, 'Bearer '],
     ['getNoAuth never sends the token', 'tk', () => api.getNoAuth(), 'GET', '/v1/app-config', undefined, undefined],
     ['post without a body', 'tk', () => api.post('/queue/sync'), 'POST', '/v1/queue/sync', '{}', 'Bearer tk'],
-    ['post keeps doubles', 'tk', () => api.post('/payments/create-order', { amount: asDouble(199) }), 'POST', '/v1/payments/create-order', '{"amount":199.0}', 'Bearer tk'],
+    [
+      'post keeps doubles',
+      'tk',
+      () => api.post('/payments/create-order', { amount: asDouble(199) }),
+      'POST',
+      '/v1/payments/create-order',
+      '{"amount":199.0}',
+      'Bearer tk',
+    ],
     ['patch', 'tk', () => api.patch('/users/me', { name: 'Ann' }), 'PATCH', '/v1/users/me', '{"name":"Ann"}', 'Bearer tk'],
     ['delete', 'tk', () => api.delete('/block/7'), 'DELETE', '/v1/block/7', undefined, 'Bearer tk'],
-    ['query parameters', null, () => api.get('/discover', { country: 'IN', page: 2 }), 'GET', '/v1/discover?country=IN&page=2', undefined, undefined],
-    ['query parameters replace the query', null, () => api.get('/discover?old=1', { q: 'a b&c' }), 'GET', '/v1/discover?q=a%20b%26c', undefined, undefined],
+    [
+      'query parameters',
+      null,
+      () => api.get('/discover', { country: 'IN', page: 2 }),
+      'GET',
+      '/v1/discover?country=IN&page=2',
+      undefined,
+      undefined,
+    ],
+    [
+      'query parameters replace the query',
+      null,
+      () => api.get('/discover?old=1', { q: 'a b&c' }),
+      'GET',
+      '/v1/discover?q=a%20b%26c',
+      undefined,
+      undefined,
+    ],
   ])('%s', async (_name, token, call, method, path, body, authorization) => {
     if (token !== null) await StorageService.instance.setToken(token);
     answer(200, '{"data":{}}');

@@ -1,12 +1,6 @@
 import { File } from 'expo-file-system';
 
-import {
-  UPLOAD_CONTENT_TYPE,
-  hasArrayBuffer,
-  hasBytes,
-  isPickedFile,
-  type UploadSource,
-} from './upload_part.types';
+import { UPLOAD_CONTENT_TYPE, hasArrayBuffer, hasBytes, isPickedFile, type UploadSource } from './upload_part.types';
 
 async function readBytes(source: UploadSource): Promise<Uint8Array> {
   if (source instanceof Uint8Array) return source;

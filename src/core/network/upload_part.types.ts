@@ -21,7 +21,5 @@ export function hasBytes(source: unknown): source is { bytes(): Promise<Uint8Arr
 }
 
 export function hasArrayBuffer(source: unknown): source is { arrayBuffer(): Promise<ArrayBuffer> } {
-  return (
-    typeof source === 'object' && source !== null && typeof (source as { arrayBuffer?: unknown }).arrayBuffer === 'function'
-  );
+  return typeof source === 'object' && source !== null && typeof (source as { arrayBuffer?: unknown }).arrayBuffer === 'function';
 }

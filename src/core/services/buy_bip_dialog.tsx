@@ -30,9 +30,7 @@ export function BuyBipDialog({ callerName, callerAvatar, onLater, onBuy }: BuyBi
           {callerName}
         </Text>
       </View>
-      <Text style={styles.body}>
-        You have already used your free trial call. Upgrade to BIP (VIP) to receive more calls.
-      </Text>
+      <Text style={styles.body}>You have already used your free trial call. Upgrade to BIP (VIP) to receive more calls.</Text>
       <View style={styles.actions}>
         <Button mode="text" onPress={onLater} textColor={PURPLE}>
           Later

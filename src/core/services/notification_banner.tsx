@@ -70,13 +70,7 @@ export function NotificationBanner({ title, message, onTap, onDismiss, raisedAt 
             {message}
           </Text>
         </View>
-        <Pressable
-          testID="notification-banner-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-          onPress={onDismiss}
-        >
+        <Pressable testID="notification-banner-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onDismiss}>
           <MaterialIcons name="close" size={20} color="#9E9E9E" />
         </Pressable>
       </Pressable>
@@ -147,7 +141,11 @@ export class BannerStack {
  * A banner of the stack: drawn while it is one of the newest. Its state follows the stack through an
  * ordinary state update, so the changes of a whole burst are drawn together in the next render.
  */
-export function StackedNotificationBanner({ stack, stackId, ...banner }: NotificationBannerProps & { stack: BannerStack; stackId: number }) {
+export function StackedNotificationBanner({
+  stack,
+  stackId,
+  ...banner
+}: NotificationBannerProps & { stack: BannerStack; stackId: number }) {
   const [drawn, setDrawn] = useState(() => stack.isDrawn(stackId));
   useEffect(() => {
     const update = () => setDrawn(stack.isDrawn(stackId));

@@ -354,7 +354,12 @@ describe('incoming events', () => {
   });
 
   it.each([
-    ['without senderName', { conversationId: 'c1', message: { content: 'x' } }, 'New Message', ['/chat', { conversationId: 'c1', name: 'New Message', avatarUrl: '' }]],
+    [
+      'without senderName',
+      { conversationId: 'c1', message: { content: 'x' } },
+      'New Message',
+      ['/chat', { conversationId: 'c1', name: 'New Message', avatarUrl: '' }],
+    ],
     ['without conversationId', { message: { senderName: 'Asha' } }, 'Asha', ['/messages']],
     ['without message', { conversationId: 'c1' }, 'New Message', ['/chat', { conversationId: 'c1', name: 'New Message', avatarUrl: '' }]],
   ])('a new_message %s still raises a banner whose tap opens the right screen', async (_what, payload, title, route) => {
@@ -473,9 +478,7 @@ describe('incoming events', () => {
     latest().fire('buy_bip_required', { callerName: 'Asha', callerAvatar: '' });
     await frames();
     expect(screen.getByText('Asha')).toBeTruthy();
-    expect(
-      screen.getByText('You have already used your free trial call. Upgrade to BIP (VIP) to receive more calls.'),
-    ).toBeTruthy();
+    expect(screen.getByText('You have already used your free trial call. Upgrade to BIP (VIP) to receive more calls.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('modal-barrier'));
     expect(screen.getByTestId('buy-bip-dialog')).toBeTruthy();
     await fireEvent.press(screen.getByText('Buy BIP'));

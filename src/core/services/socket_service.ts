@@ -544,7 +544,15 @@ export class SocketService {
       try {
         const raisedAt = Date.now();
         entry = insertOverlay(() =>
-          createElement(StackedNotificationBanner, { stack: this.bannerStack, stackId, raisedAt, title: senderName, message: content, onTap, onDismiss: remove }),
+          createElement(StackedNotificationBanner, {
+            stack: this.bannerStack,
+            stackId,
+            raisedAt,
+            title: senderName,
+            message: content,
+            onTap,
+            onDismiss: remove,
+          }),
         );
       } catch (e) {
         debugLog(`${TAG}banner error: ${errorText(e)}`);
@@ -596,9 +604,7 @@ export class SocketService {
       try {
         // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
         closeAllModals();
-        ignoreRejection(
-          AppNavigator.pushNamed('/incoming-call', { name, avatarUrl, callerId, videoUrl, vipOnly, callDuration }),
-        );
+        ignoreRejection(AppNavigator.pushNamed('/incoming-call', { name, avatarUrl, callerId, videoUrl, vipOnly, callDuration }));
       } catch {
         // No navigator, or it refused: the call screen is simply not shown.
       }

@@ -40,7 +40,10 @@ describe('AppDateTime', () => {
     expect([a.epochMs, a.isUtc]).toEqual([b.epochMs, b.isUtc]);
   });
 
-  it.each([['word'], ['2024-03'], ['2024-03-07T'], ['10:20'], [' 2024-03-07'], ['2024-03-07T10:20:30.12xZ'], ['2024-03-07T10:2a:30Z']])('refuses %j', (t) => {
-    expect(AppDateTime.tryParse(t)).toBeNull();
-  });
+  it.each([['word'], ['2024-03'], ['2024-03-07T'], ['10:20'], [' 2024-03-07'], ['2024-03-07T10:20:30.12xZ'], ['2024-03-07T10:2a:30Z']])(
+    'refuses %j',
+    (t) => {
+      expect(AppDateTime.tryParse(t)).toBeNull();
+    },
+  );
 });

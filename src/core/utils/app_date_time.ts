@@ -100,8 +100,7 @@ export class AppDateTime {
 }
 
 // Dates like 2024-03-07, 20240307; times like T10:20, 10:20:30.123, 102030; zones Z, +05:30, -0500, +05.
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Digits from `start` to `end` of `text` as a number; -1 when one of them is not a digit. */
 function digitsAt(text: string, start: number, end: number): number {

@@ -77,10 +77,7 @@ describe('generatedDeviceId', () => {
         a[0] = value;
         return a;
       }) as unknown as typeof globalThis.crypto.getRandomValues;
-    const spy = jest
-      .spyOn(globalThis.crypto, 'getRandomValues')
-      .mockImplementationOnce(filling(draw))
-      .mockImplementation(filling(7));
+    const spy = jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementationOnce(filling(draw)).mockImplementation(filling(7));
     try {
       // A draw above the largest multiple of the bound is drawn again (no bias), landing on 7 here.
       expect(generatedDeviceId(1700000000000)).toBe(`device_1700000000000_${expected ?? 7}`);

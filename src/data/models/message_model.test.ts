@@ -22,7 +22,9 @@ describe('MessageModel.fromJson', () => {
 
   it('reads every field and keeps absent optional ones as none', () => {
     const m = MessageModel.fromJson(
-      json('{"_id":"m1","senderId":"p1","content":"hi","coinCost":50,"isLocked":true,"callStatus":"ended","callDuration":42,"mediaUrl":null,"videoDurationSec":null}'),
+      json(
+        '{"_id":"m1","senderId":"p1","content":"hi","coinCost":50,"isLocked":true,"callStatus":"ended","callDuration":42,"mediaUrl":null,"videoDurationSec":null}',
+      ),
     );
     expect(m).toMatchObject({ id: 'm1', senderId: 'p1', content: 'hi', coinCost: 50, isLocked: true, callDuration: 42 });
     expect(m.mediaUrl).toBeNull();
@@ -30,15 +32,12 @@ describe('MessageModel.fromJson', () => {
     expect(MessageModel.fromJson(json('{"coinCost":null}')).coinCost).toBeNull();
   });
 
-  it.each([
-    ['{"coinCost":25.0}'],
-    ['{"coinCost":"30"}'],
-    ['{"isLocked":"true"}'],
-    ['{"createdAt":1700000000}'],
-    ['{"content":{}}'],
-  ])('refuses the wrong JSON type in %s', (text) => {
-    expect(() => MessageModel.fromJson(json(text))).toThrow();
-  });
+  it.each([['{"coinCost":25.0}'], ['{"coinCost":"30"}'], ['{"isLocked":"true"}'], ['{"createdAt":1700000000}'], ['{"content":{}}']])(
+    'refuses the wrong JSON type in %s',
+    (text) => {
+      expect(() => MessageModel.fromJson(json(text))).toThrow();
+    },
+  );
 
   it.each([
     ['2024-03-07T10:20:00Z', true, 10, 20],
@@ -81,10 +80,7 @@ describe('ConversationModel.fromJson', () => {
     expect(c).toMatchObject({ id: 'c1', countryFlag: '🇮🇳', unreadCount: 0, isOnline: false, isOfficial: false });
   });
 
-  it.each([['{"unreadCount":"3"}'], ['{"unreadCount":3.0}'], ['{"isOnline":1}'], ['{"name":7}']])(
-    'refuses %s',
-    (text) => {
-      expect(() => ConversationModel.fromJson(json(text))).toThrow();
-    },
-  );
+  it.each([['{"unreadCount":"3"}'], ['{"unreadCount":3.0}'], ['{"isOnline":1}'], ['{"name":7}']])('refuses %s', (text) => {
+    expect(() => ConversationModel.fromJson(json(text))).toThrow();
+  });
 });

@@ -1,12 +1,5 @@
 import { AppDateTime } from '../../core/utils/app_date_time';
-import {
-  type JsonObject,
-  readBool,
-  readInt,
-  readOptInt,
-  readOptString,
-  readString,
-} from '../../core/json/json_readers';
+import { type JsonObject, readBool, readInt, readOptInt, readOptString, readString } from '../../core/json/json_readers';
 
 /** The kind of a message; each member's name is also its wire text. */
 export const MessageType = {

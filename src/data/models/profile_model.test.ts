@@ -76,10 +76,19 @@ describe('ProfileModel.fromJson', () => {
 describe('MediaItem kinds', () => {
   it.each([
     [{}, { isPhoto: true, isVideo: false, isVip: false }],
-    [{ type: 'video', access: 'vip' }, { isPhoto: false, isVideo: true, isVip: true }],
+    [
+      { type: 'video', access: 'vip' },
+      { isPhoto: false, isVideo: true, isVip: true },
+    ],
     [{ type: 'VIDEO' }, { isPhoto: false, isVideo: false, isVip: false }],
-    [{ type: 'Photo', access: 'VIP' }, { isPhoto: false, isVideo: false, isVip: false }],
-    [{ type: 'gif', access: 'paid' }, { isPhoto: false, isVideo: false, isVip: false }],
+    [
+      { type: 'Photo', access: 'VIP' },
+      { isPhoto: false, isVideo: false, isVip: false },
+    ],
+    [
+      { type: 'gif', access: 'paid' },
+      { isPhoto: false, isVideo: false, isVip: false },
+    ],
   ])('%j', (json, kinds) => {
     const m = MediaItem.fromJson(json);
     expect({ isPhoto: m.isPhoto, isVideo: m.isVideo, isVip: m.isVip }).toEqual(kinds);

@@ -56,13 +56,7 @@ describe('UserModel.fromJson', () => {
         '"vipExpiresAt":"2030-01-02T03:04:05Z","lastSeen":"2024-05-01 10:20","createdAt":"2024-01-01T00:00:00.000Z"}',
     );
     expect(u).toMatchObject({ id: 'u1', userId: '123456', name: 'Asha', age: 25, coins: 40, level: 3, isVip: true });
-    expect([u.gender, u.country, u.countryCode, u.countryFlag, u.registrationMethod]).toEqual([
-      'male',
-      'Nepal',
-      'NP',
-      '🇳🇵',
-      'google',
-    ]);
+    expect([u.gender, u.country, u.countryCode, u.countryFlag, u.registrationMethod]).toEqual(['male', 'Nepal', 'NP', '🇳🇵', 'google']);
     expect(u.vipExpiresAt?.epochMs).toBe(Date.UTC(2030, 0, 2, 3, 4, 5));
     expect(u.createdAt.epochMs).toBe(Date.UTC(2024, 0, 1));
     expect(u.lastSeen?.hour).toBe(10);

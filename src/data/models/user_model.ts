@@ -1,11 +1,4 @@
-import {
-  asObject,
-  readBool,
-  readInt,
-  readOptString,
-  readString,
-  type JsonObject,
-} from '../../core/json/json_readers';
+import { asObject, readBool, readInt, readOptString, readString, type JsonObject } from '../../core/json/json_readers';
 import { AppDateTime } from '../../core/utils/app_date_time';
 
 /** The fields of a user record, in declaration order. */

@@ -155,7 +155,13 @@ describe('the three logins', () => {
     ['a refusal', '/auth/visitor', new ApiException('Device banned', 403), [], ApiException],
     ['a token that is not text', '/auth/visitor', { data: { token: 5, user: member() } }, [], Error],
     ['no data', '/auth/visitor', { message: 'ok' }, [], Error],
-    ['a user without userId', '/auth/visitor', { data: { token: 't', refreshToken: 'r', user: { _id: 'u' } } }, ['token=t', 'refreshToken=r'], Error],
+    [
+      'a user without userId',
+      '/auth/visitor',
+      { data: { token: 't', refreshToken: 'r', user: { _id: 'u' } } },
+      ['token=t', 'refreshToken=r'],
+      Error,
+    ],
     [
       'an age written as 25.0',
       '/auth/visitor',

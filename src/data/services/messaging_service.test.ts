@@ -7,11 +7,11 @@ const service = MessagingService.instance;
 afterEach(() => jest.restoreAllMocks());
 
 it('lists conversations in server order and loads messages by an encoded id', async () => {
-  const get = jest.spyOn(api, 'get').mockImplementation(async (path) =>
-    path === '/conversations'
-      ? { data: [{ _id: 'b', name: 'Bea' }, { _id: 'a' }] }
-      : { data: [{ _id: 'm1', type: 'photo' }] },
-  );
+  const get = jest
+    .spyOn(api, 'get')
+    .mockImplementation(async (path) =>
+      path === '/conversations' ? { data: [{ _id: 'b', name: 'Bea' }, { _id: 'a' }] } : { data: [{ _id: 'm1', type: 'photo' }] },
+    );
   expect((await service.getConversations()).map((c) => [c.id, c.profileName])).toEqual([
     ['b', 'Bea'],
     ['a', ''],
@@ -20,18 +20,15 @@ it('lists conversations in server order and loads messages by an encoded id', as
   expect(get).toHaveBeenLastCalledWith('/conversations/a%2F..%2Fx%3Fy/messages');
 });
 
-it.each([[{}], [{ data: {} }], [{ data: [1] }], [{ data: [{ unreadCount: '2' }] }]])(
-  'fails on the malformed reply %j',
-  async (reply) => {
-    jest.spyOn(api, 'get').mockResolvedValue(reply);
-    await expect(service.getConversations()).rejects.toThrow();
-  },
-);
+it.each([[{}], [{ data: {} }], [{ data: [1] }], [{ data: [{ unreadCount: '2' }] }]])('fails on the malformed reply %j', async (reply) => {
+  jest.spyOn(api, 'get').mockResolvedValue(reply);
+  await expect(service.getConversations()).rejects.toThrow();
+});
 
 it('sends text with the fixed body and marks a conversation read', async () => {
-  const post = jest.spyOn(api, 'post').mockImplementation(async (path) =>
-    path === '/messages/send' ? { data: { _id: 'm9', content: 'hi', isFromMe: true } } : {},
-  );
+  const post = jest
+    .spyOn(api, 'post')
+    .mockImplementation(async (path) => (path === '/messages/send' ? { data: { _id: 'm9', content: 'hi', isFromMe: true } } : {}));
   const sent = await service.sendMessage('hi', 'c1');
   expect([sent.id, sent.isFromMe]).toEqual(['m9', true]);
   expect(post).toHaveBeenCalledWith('/messages/send', { conversationId: 'c1', type: 'text', content: 'hi', mediaUrl: null });

@@ -59,8 +59,14 @@ const message = (data: Record<string, string>): RemoteMessage => ({ data });
 
 describe('tapped notifications', () => {
   it.each([
-    [{ conversationId: 'c1', senderName: 'Asha' }, { conversationId: 'c1', name: 'Asha', avatarUrl: '' }],
-    [{ conversationId: 'c2', senderAvatar: 'http://x/a.jpg' }, { conversationId: 'c2', name: '', avatarUrl: 'http://x/a.jpg' }],
+    [
+      { conversationId: 'c1', senderName: 'Asha' },
+      { conversationId: 'c1', name: 'Asha', avatarUrl: '' },
+    ],
+    [
+      { conversationId: 'c2', senderAvatar: 'http://x/a.jpg' },
+      { conversationId: 'c2', name: '', avatarUrl: 'http://x/a.jpg' },
+    ],
     [{ senderName: 'Asha', type: 'message' }, null],
   ])('data %j opens %j', async (data, chat) => {
     const service = await startService();

@@ -128,7 +128,13 @@ function tapRecognizer(route: string): () => void {
 /** A round sign-in choice: white circle with the card shadow, the icon, and the label below. */
 function LoginMethodButton({ icon, label, onTap, color }: { icon: IconName; label: string; onTap: () => void; color?: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.method} testID={`login-${label.toLowerCase()}`}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={styles.method}
+      testID={`login-${label.toLowerCase()}`}
+    >
       <View style={[styles.circle, AppColors.cardShadow]}>
         <MaterialCommunityIcons name={icon} size={32} color={color ?? AppColors.textDark} />
       </View>
@@ -190,8 +196,18 @@ function NamePrompt({ onContinue }: { onContinue: (name: string) => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
   glow: { position: 'absolute', width: 300, height: 300, borderRadius: 150 },
-  glowPurple: { top: -90, right: -110, backgroundColor: 'rgba(157, 91, 255, 0.16)', boxShadow: '0px 0px 70px 30px rgba(157, 91, 255, 0.12)' },
-  glowPink: { bottom: -90, left: -120, backgroundColor: 'rgba(255, 61, 127, 0.13)', boxShadow: '0px 0px 70px 30px rgba(255, 61, 127, 0.1)' },
+  glowPurple: {
+    top: -90,
+    right: -110,
+    backgroundColor: 'rgba(157, 91, 255, 0.16)',
+    boxShadow: '0px 0px 70px 30px rgba(157, 91, 255, 0.12)',
+  },
+  glowPink: {
+    bottom: -90,
+    left: -120,
+    backgroundColor: 'rgba(255, 61, 127, 0.13)',
+    boxShadow: '0px 0px 70px 30px rgba(255, 61, 127, 0.1)',
+  },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   tile: {
     width: 88,

@@ -51,9 +51,7 @@ function withHint(hint: string, focused: boolean) {
   // Called by the field as a plain function: the input keeps its identity across redraws.
   return function renderInput(props: object) {
     const { ref, ...rest } = props as TextInputProps & { ref?: React.Ref<React.ComponentRef<typeof NativeTextInput>> };
-    return (
-      <NativeTextInput {...rest} ref={ref} placeholder={hint} placeholderTextColor={focused ? AppColors.muted : 'transparent'} />
-    );
+    return <NativeTextInput {...rest} ref={ref} placeholder={hint} placeholderTextColor={focused ? AppColors.muted : 'transparent'} />;
   };
 }
 
@@ -193,7 +191,12 @@ export function ManualLoginScreen() {
           ) : null}
 
           <View style={styles.forgotRow}>
-            <Button mode="text" textColor={AppTheme.textButton.textColor} labelStyle={AppTheme.textButton.labelStyle} onPress={() => undefined}>
+            <Button
+              mode="text"
+              textColor={AppTheme.textButton.textColor}
+              labelStyle={AppTheme.textButton.labelStyle}
+              onPress={() => undefined}
+            >
               Forgot password?
             </Button>
           </View>

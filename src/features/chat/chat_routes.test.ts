@@ -36,7 +36,11 @@ it.each([
 
 it.each([
   ['no argument', undefined, { name: '', avatarUrl: '', videoUrl: '', callDuration: 10 }],
-  ['numbers as texts', { name: 5, videoUrl: 'v.webm', callDuration: '25', vipOnly: true }, { name: '5', avatarUrl: '', videoUrl: 'v.webm', callDuration: 25 }],
+  [
+    'numbers as texts',
+    { name: 5, videoUrl: 'v.webm', callDuration: '25', vipOnly: true },
+    { name: '5', avatarUrl: '', videoUrl: 'v.webm', callDuration: 25 },
+  ],
   ['an unparsable duration', { callDuration: 'ten' }, { name: '', avatarUrl: '', videoUrl: '', callDuration: 10 }],
 ])('"/video-call" with %s', (_, arg, expected) => {
   expect(AppRoutes.generateRoute('/video-call', arg).component).toBe(VideoCallScreen);

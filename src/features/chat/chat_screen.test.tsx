@@ -80,11 +80,46 @@ const shown = (text: string) => screen.queryAllByText(text).length;
 
 describe('timestamps', () => {
   it.each([
-    ['same sender 59 s apart', [['a', 0], ['a', 59]], [false, true]],
-    ['same sender 60 s apart', [['a', 0], ['a', 60]], [true, true]],
-    ['different senders 30 s apart', [['a', 0], ['b', 30]], [true, true]],
-    ['same sender, the later one 30 s older (clock skew)', [['a', 30], ['a', 0]], [false, true]],
-    ['same sender, the later one 60 s older', [['a', 60], ['a', 0]], [true, true]],
+    [
+      'same sender 59 s apart',
+      [
+        ['a', 0],
+        ['a', 59],
+      ],
+      [false, true],
+    ],
+    [
+      'same sender 60 s apart',
+      [
+        ['a', 0],
+        ['a', 60],
+      ],
+      [true, true],
+    ],
+    [
+      'different senders 30 s apart',
+      [
+        ['a', 0],
+        ['b', 30],
+      ],
+      [true, true],
+    ],
+    [
+      'same sender, the later one 30 s older (clock skew)',
+      [
+        ['a', 30],
+        ['a', 0],
+      ],
+      [false, true],
+    ],
+    [
+      'same sender, the later one 60 s older',
+      [
+        ['a', 60],
+        ['a', 0],
+      ],
+      [true, true],
+    ],
     ['a single message', [['a', 0]], [true]],
   ] as const)('%s', (_, rows, expected) => {
     const list = rows.map(([senderId, sec]) => msg({ senderId, createdAt: at(sec) }));

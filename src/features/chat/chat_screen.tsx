@@ -2,16 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppDialog, showSnackBar } from '../../app/hosts';
@@ -180,7 +171,14 @@ function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 6 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => AppNavigator.pop()} hitSlop={8} style={styles.barButton} testID="chat-back">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => AppNavigator.pop()}
+        hitSlop={8}
+        style={styles.barButton}
+        testID="chat-back"
+      >
         <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
       </Pressable>
       <View style={styles.barCenter}>
@@ -205,9 +203,28 @@ function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
   );
 }
 
-function ComposerButton({ icon, color, onPress, label, testID }: { icon: keyof typeof MaterialIcons.glyphMap; color: string; onPress: () => void; label: string; testID?: string }) {
+function ComposerButton({
+  icon,
+  color,
+  onPress,
+  label,
+  testID,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  color: string;
+  onPress: () => void;
+  label: string;
+  testID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.composerButton} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.composerButton}
+      testID={testID}
+    >
       <MaterialIcons name={icon} size={24} color={color} />
     </Pressable>
   );

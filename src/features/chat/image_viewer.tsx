@@ -96,7 +96,14 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
   return (
     <View style={styles.root} testID="image-viewer">
       <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8} style={styles.close} testID="image-viewer-close">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.close}
+          testID="image-viewer-close"
+        >
           <MaterialIcons name="close" size={26} color={AppColors.white} />
         </Pressable>
       </View>

@@ -56,7 +56,9 @@ it('shows a package of 100 + 10 coins and opens the sheet for 110 coins', async 
   expect(screen.getByTestId('coin-card-0-original')).toHaveTextContent('₹149');
   expect(screen.queryByText('tag text')).toBeNull();
   await fireEvent.press(card);
-  expect(openSheet.mock.calls).toEqual([[{ type: 'coins', planId: 'coins_100', title: '110 coins', price: 99, durationDays: 0, coins: 110 }]]);
+  expect(openSheet.mock.calls).toEqual([
+    [{ type: 'coins', planId: 'coins_100', title: '110 coins', price: 99, durationDays: 0, coins: 110 }],
+  ]);
 });
 
 it.each([
@@ -75,7 +77,11 @@ it.each([
 it('drops the fraction, and shows no bonus, struck price or ribbon when there is none', async () => {
   await show([pack(500, 0, 49.99, 49.99)]);
   expect(screen.getByText('₹49')).toBeTruthy();
-  expect([screen.queryByText(/^\+ /), screen.queryByTestId('coin-card-0-original'), screen.queryByText('POPULAR')]).toEqual([null, null, null]);
+  expect([screen.queryByText(/^\+ /), screen.queryByTestId('coin-card-0-original'), screen.queryByText('POPULAR')]).toEqual([
+    null,
+    null,
+    null,
+  ]);
 });
 
 it('shows the wallet balance in the header and follows it', async () => {

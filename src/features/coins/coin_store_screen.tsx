@@ -65,7 +65,14 @@ export function CoinStoreScreen() {
     <View style={styles.screen} testID="coin-store-screen">
       <View style={[styles.barArea, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => AppNavigator.pop()} hitSlop={8} style={styles.iconButton} testID="coin-store-back">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => AppNavigator.pop()}
+            hitSlop={8}
+            style={styles.iconButton}
+            testID="coin-store-back"
+          >
             <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
           </Pressable>
           <Text style={styles.barTitle}>Coins Store</Text>
@@ -134,7 +141,14 @@ function CoinCard({ coins, bonusCoins, price, originalPrice, isPopular, onTap, w
       <Text style={styles.coins}>{String(coins)}</Text>
       <View style={styles.diamondStrip} testID={`coin-card-${index}-diamonds`} accessibilityLabel={`${diamonds} diamonds`}>
         {Array.from({ length: diamonds }, (_, i) => (
-          <MaterialIcons key={i} name="diamond" size={30} color={AppColors.gold} style={[styles.diamond, { left: 30 + i * 14 }]} testID="coin-card-diamond" />
+          <MaterialIcons
+            key={i}
+            name="diamond"
+            size={30}
+            color={AppColors.gold}
+            style={[styles.diamond, { left: 30 + i * 14 }]}
+            testID="coin-card-diamond"
+          />
         ))}
       </View>
       {bonusCoins >= 1 ? <Text style={styles.bonus}>{`+ ${bonusCoins}`}</Text> : null}

@@ -16,8 +16,15 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-const feed = [{ _id: 'f1', name: 'Asha', isOnline: true }, { _id: 'f2', name: 'Mia' }];
-const suggested = [{ _id: 's1', name: 'Lia' }, { _id: 's2', name: 'Noa' }, { _id: 's3', name: 'Ivy' }];
+const feed = [
+  { _id: 'f1', name: 'Asha', isOnline: true },
+  { _id: 'f2', name: 'Mia' },
+];
+const suggested = [
+  { _id: 's1', name: 'Lia' },
+  { _id: 's2', name: 'Noa' },
+  { _id: 's3', name: 'Ivy' },
+];
 
 let registry: ProviderRegistry;
 let get: jest.SpyInstance;
@@ -28,9 +35,9 @@ beforeEach(() => {
   hideSnackBar();
   closeAllModals();
   registry = new ProviderRegistry();
-  get = jest.spyOn(ApiClient.instance, 'get').mockImplementation(async (path) =>
-    path === '/profiles/suggested' ? { data: suggested } : { data: feed },
-  );
+  get = jest
+    .spyOn(ApiClient.instance, 'get')
+    .mockImplementation(async (path) => (path === '/profiles/suggested' ? { data: suggested } : { data: feed }));
   post = jest.spyOn(ApiClient.instance, 'post').mockImplementation(async (path, body) => {
     if (path !== '/conversations') return {};
     if (body?.profileId === 's2') throw new Error('ApiException(500): down');

@@ -144,12 +144,7 @@ function Header({ coins }: { coins: number }) {
         >
           <MaterialIcons name="emoji-events" size={22} color={AppColors.gold} />
         </Pressable>
-        <GoldPill
-          icon="diamond"
-          label={String(coins)}
-          onPress={() => void AppNavigator.pushNamed('/coin-store')}
-          testID="coin-chip"
-        />
+        <GoldPill icon="diamond" label={String(coins)} onPress={() => void AppNavigator.pushNamed('/coin-store')} testID="coin-chip" />
       </View>
     </View>
   );
@@ -179,12 +174,7 @@ function GoldPill({
 function CountryFilter({ selected, onSelect }: { selected: Country; onSelect: (c: Country) => void }) {
   return (
     <View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        testID="country-chips"
-      >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="country-chips">
         {Country.values.map((c, i) => (
           <CountryChip
             key={c.name}

@@ -95,7 +95,13 @@ it.each([
 });
 
 it.each([
-  ['both granted', true, true, null, ['pop', 'push /video-call {"name":"Priya","avatarUrl":"","videoUrl":"","callDuration":25,"vipOnly":false}']],
+  [
+    'both granted',
+    true,
+    true,
+    null,
+    ['pop', 'push /video-call {"name":"Priya","avatarUrl":"","videoUrl":"","callDuration":25,"vipOnly":false}'],
+  ],
   ['the microphone refused', true, false, 'Camera and microphone permissions required for video call', ['pop']],
   ['the camera refused', false, true, 'Camera and microphone permissions required for video call', ['pop']],
 ])('asks for the camera, then the microphone; with %s', async (_, cam, mic, snack, expected) => {

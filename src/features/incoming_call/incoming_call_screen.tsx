@@ -40,7 +40,19 @@ function ring(): void {
   }
 }
 
-function CallAction({ icon, color, onTap, label, testID }: { icon: keyof typeof MaterialIcons.glyphMap; color: string; onTap: () => void; label: string; testID: string }) {
+function CallAction({
+  icon,
+  color,
+  onTap,
+  label,
+  testID,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  color: string;
+  onTap: () => void;
+  label: string;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,7 +67,13 @@ function CallAction({ icon, color, onTap, label, testID }: { icon: keyof typeof 
 }
 
 /** The full-screen ringing page of an incoming video call. */
-export function IncomingCallScreen({ name = 'Unknown', avatarUrl = '', videoUrl = null, vipOnly = false, callDuration = 10 }: IncomingCallScreenProps) {
+export function IncomingCallScreen({
+  name = 'Unknown',
+  avatarUrl = '',
+  videoUrl = null,
+  vipOnly = false,
+  callDuration = 10,
+}: IncomingCallScreenProps) {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const { closeScreen } = useCallScreenExit();
@@ -117,7 +135,13 @@ export function IncomingCallScreen({ name = 'Unknown', avatarUrl = '', videoUrl 
   };
 
   return (
-    <LinearGradient colors={['#0D0D2B', '#1A1A3E']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root} testID="incoming-call-screen">
+    <LinearGradient
+      colors={['#0D0D2B', '#1A1A3E']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.root}
+      testID="incoming-call-screen"
+    >
       <View style={[styles.column, { paddingTop: insets.top + 60, paddingBottom: insets.bottom + 40 }]}>
         <MaterialIcons name="wifi-calling-3" size={32} color={FADED_WHITE} />
         <Text style={styles.faded}>Incoming Video Call...</Text>
@@ -126,7 +150,13 @@ export function IncomingCallScreen({ name = 'Unknown', avatarUrl = '', videoUrl 
           <Animated.View style={[styles.halo, haloStyle]} testID="incoming-call-halo" />
           <View style={styles.avatar}>
             {avatarUrl ? (
-              <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" testID="incoming-call-avatar" />
+              <Image
+                source={{ uri: avatarUrl }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                testID="incoming-call-avatar"
+              />
             ) : (
               <MaterialIcons name="person" size={80} color={FADED_WHITE} testID="incoming-call-avatar-placeholder" />
             )}

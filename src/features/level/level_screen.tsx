@@ -36,7 +36,12 @@ export function LevelScreen() {
       </View>
 
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}>
-        <LinearGradient colors={[AppColors.gold, AppColors.accent]} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.band}>
+        <LinearGradient
+          colors={[AppColors.gold, AppColors.accent]}
+          start={AppColors.gradientStart}
+          end={AppColors.gradientEnd}
+          style={styles.band}
+        >
           <View style={styles.starCircle}>
             <MaterialIcons name="star" size={64} color={AppColors.white} />
           </View>
@@ -62,7 +67,13 @@ export function LevelScreen() {
               <Text style={styles.ruleRange}>{`${rule.minPoints}-${rule.maxPoints}`}</Text>
             </View>
           ))}
-          <GradientButton label="Top Up Now" height={52} width="100%" style={styles.topUp} onTap={() => void AppNavigator.pushNamed('/coin-store')} />
+          <GradientButton
+            label="Top Up Now"
+            height={52}
+            width="100%"
+            style={styles.topUp}
+            onTap={() => void AppNavigator.pushNamed('/coin-store')}
+          />
         </View>
       </ScrollView>
     </View>

@@ -128,7 +128,12 @@ const ConversationTile = memo(function ConversationTile({ conversation: c, time 
             </View>
           ) : null}
         </View>
-        <Text style={[styles.preview, unread ? styles.previewUnread : null]} numberOfLines={1} ellipsizeMode="tail" testID="conversation-preview">
+        <Text
+          style={[styles.preview, unread ? styles.previewUnread : null]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="conversation-preview"
+        >
           {previewText(c)}
         </Text>
       </View>
@@ -158,9 +163,15 @@ function EmptyList() {
   );
 }
 
-const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => <ConversationTile conversation={item} time={formatTime(item.lastMessageAt)} />;
+const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => (
+  <ConversationTile conversation={item} time={formatTime(item.lastMessageAt)} />
+);
 
-const rowLayout = (_: ArrayLike<ConversationModel> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const rowLayout = (_: ArrayLike<ConversationModel> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 /**
  * Row keys that stay put when rows move: the id, with a counter for an id the server repeats (keys must
@@ -234,7 +245,14 @@ export function MessagesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 4,
+  },
   title: { color: AppColors.textDark, fontFamily: fonts.extraBold, fontSize: 26 },
   tabs: { paddingHorizontal: 8 },
   tab: { paddingHorizontal: 10, paddingTop: 8, alignItems: 'center' },

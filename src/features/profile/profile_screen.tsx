@@ -44,9 +44,12 @@ export function ProfileScreen() {
 
   const showAccountInfo = () => {
     const { password, method } = storedSignIn();
-    void showAppDialog((close) => <AccountInfoPopup userId={user?.userId ?? ''} password={password} method={method} onClose={() => close()} />, {
-      barrierDismissible: true,
-    });
+    void showAppDialog(
+      (close) => <AccountInfoPopup userId={user?.userId ?? ''} password={password} method={method} onClose={() => close()} />,
+      {
+        barrierDismissible: true,
+      },
+    );
   };
 
   const logout = async () => {
@@ -66,7 +69,12 @@ export function ProfileScreen() {
       testID="profile-screen"
     >
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Settings" onPress={() => open('/settings')} style={[styles.roundButton, AppColors.cardShadow]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          onPress={() => open('/settings')}
+          style={[styles.roundButton, AppColors.cardShadow]}
+        >
           <MaterialIcons name="settings" size={22} color={AppColors.textDark} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Level" onPress={() => open('/level')} style={styles.levelPill}>
@@ -77,7 +85,12 @@ export function ProfileScreen() {
       </View>
 
       <View style={styles.avatarBlock}>
-        <LinearGradient colors={AppColors.mainGradient} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.avatarRing}>
+        <LinearGradient
+          colors={AppColors.mainGradient}
+          start={AppColors.gradientStart}
+          end={AppColors.gradientEnd}
+          style={styles.avatarRing}
+        >
           <View style={styles.avatarDisc}>
             {avatarUrl ? (
               <NetworkImageView url={avatarUrl} width={100} height={100} style={styles.avatarImage} testID="profile-avatar" />
@@ -99,8 +112,18 @@ export function ProfileScreen() {
       </View>
       <Text style={styles.userId}>{`ID: ${user?.userId ?? ''}`}</Text>
 
-      <Pressable accessibilityRole="button" accessibilityLabel="Coins Store" onPress={() => open('/coin-store')} testID="profile-coins-card">
-        <LinearGradient colors={AppColors.mainGradient} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={[styles.coinsCard, AppColors.elevatedShadow]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Coins Store"
+        onPress={() => open('/coin-store')}
+        testID="profile-coins-card"
+      >
+        <LinearGradient
+          colors={AppColors.mainGradient}
+          start={AppColors.gradientStart}
+          end={AppColors.gradientEnd}
+          style={[styles.coinsCard, AppColors.elevatedShadow]}
+        >
           <View style={styles.coinIcon}>
             <MaterialIcons name="diamond" size={24} color={AppColors.white} />
           </View>
@@ -122,7 +145,12 @@ export function ProfileScreen() {
         style={[styles.vipCard, AppColors.cardShadow]}
         testID="profile-vip-card"
       >
-        <LinearGradient colors={[AppColors.warmOrange, AppColors.accent]} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.vipIcon}>
+        <LinearGradient
+          colors={[AppColors.warmOrange, AppColors.accent]}
+          start={AppColors.gradientStart}
+          end={AppColors.gradientEnd}
+          style={styles.vipIcon}
+        >
           <MaterialIcons name="workspace-premium" size={22} color={AppColors.white} />
         </LinearGradient>
         <Text style={styles.vipTitle}>VIP</Text>
@@ -143,7 +171,15 @@ export function ProfileScreen() {
         <MenuRow icon="star" title="My Level" onTap={() => open('/level')} />
       </View>
 
-      <GradientButton label="Logout" icon="logout" height={52} width="100%" onTap={() => void logout()} style={styles.logout} testID="profile-logout" />
+      <GradientButton
+        label="Logout"
+        icon="logout"
+        height={52}
+        width="100%"
+        onTap={() => void logout()}
+        style={styles.logout}
+        testID="profile-logout"
+      />
     </ScrollView>
   );
 }
@@ -174,7 +210,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20 },
   flex: { flex: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  roundButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  roundButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   levelPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -221,7 +264,14 @@ const styles = StyleSheet.create({
   vipActive: { color: AppColors.success, fontFamily: fonts.semiBold, fontSize: 13, marginLeft: 8 },
   quickRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
   quick: { alignItems: 'center', width: 96 },
-  quickCircle: { width: 54, height: 54, borderRadius: 27, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  quickCircle: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quickLabel: { color: AppColors.textDark, fontFamily: fonts.medium, fontSize: 12, marginTop: 6 },
   menu: { backgroundColor: AppColors.white, borderRadius: 20, marginTop: 24, paddingHorizontal: 16 },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },

@@ -3,12 +3,30 @@ import { callStatusLook, formatTime, isProfileSide, liveRecordFor, parseVideoCal
 
 describe('the video call dialog', () => {
   it.each([
-    [{ videoUrl: '  https://v/x.mp4 ', duration: ' 45 ', vipOnly: ' TRUE ' }, { videoUrl: 'https://v/x.mp4', vipOnly: true, callDuration: 45 }],
-    [{ videoUrl: '', duration: 'abc', vipOnly: '' }, { videoUrl: '', vipOnly: false, callDuration: 30 }],
-    [{ videoUrl: 'v', duration: '12.5', vipOnly: 'yes' }, { videoUrl: 'v', vipOnly: false, callDuration: 30 }],
-    [{ videoUrl: 'v', duration: '0x1F', vipOnly: 'true!' }, { videoUrl: 'v', vipOnly: false, callDuration: 30 }],
-    [{ videoUrl: 'v', duration: '99999999999999999999', vipOnly: 'True' }, { videoUrl: 'v', vipOnly: true, callDuration: 30 }],
-    [{ videoUrl: 'v', duration: '+7', vipOnly: 'false' }, { videoUrl: 'v', vipOnly: false, callDuration: 7 }],
+    [
+      { videoUrl: '  https://v/x.mp4 ', duration: ' 45 ', vipOnly: ' TRUE ' },
+      { videoUrl: 'https://v/x.mp4', vipOnly: true, callDuration: 45 },
+    ],
+    [
+      { videoUrl: '', duration: 'abc', vipOnly: '' },
+      { videoUrl: '', vipOnly: false, callDuration: 30 },
+    ],
+    [
+      { videoUrl: 'v', duration: '12.5', vipOnly: 'yes' },
+      { videoUrl: 'v', vipOnly: false, callDuration: 30 },
+    ],
+    [
+      { videoUrl: 'v', duration: '0x1F', vipOnly: 'true!' },
+      { videoUrl: 'v', vipOnly: false, callDuration: 30 },
+    ],
+    [
+      { videoUrl: 'v', duration: '99999999999999999999', vipOnly: 'True' },
+      { videoUrl: 'v', vipOnly: true, callDuration: 30 },
+    ],
+    [
+      { videoUrl: 'v', duration: '+7', vipOnly: 'false' },
+      { videoUrl: 'v', vipOnly: false, callDuration: 7 },
+    ],
   ])('%j sends %j', (form, expected) => {
     expect(parseVideoCallForm(form)).toEqual(expected);
   });
@@ -27,12 +45,23 @@ it.each([
 });
 
 it('reads a record by text form, with "text" for a missing type and 0 for a missing duration', () => {
-  expect(recordView({})).toEqual({ content: '', type: 'text', mediaUrl: '', createdAt: '', callStatus: '', callDuration: 0, isMine: false });
+  expect(recordView({})).toEqual({
+    content: '',
+    type: 'text',
+    mediaUrl: '',
+    createdAt: '',
+    callStatus: '',
+    callDuration: 0,
+    isMine: false,
+  });
   expect(recordView({ content: 12, type: 'call', callDuration: '42', callStatus: 'accepted' })).toMatchObject({
     content: '12',
     callDuration: 42,
   });
-  expect(recordView({ content: new JsonDouble(25), callDuration: new JsonDouble(3.5) })).toMatchObject({ content: '25.0', callDuration: 0 });
+  expect(recordView({ content: new JsonDouble(25), callDuration: new JsonDouble(3.5) })).toMatchObject({
+    content: '25.0',
+    callDuration: 0,
+  });
 });
 
 describe('live payloads', () => {

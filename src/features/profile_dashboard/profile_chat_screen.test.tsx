@@ -264,11 +264,19 @@ describe('attachments', () => {
   });
 
   it.each([
-    ['Gallery Photo', 'Upload failed: ApiException(413): Too large', () => upload.mockRejectedValueOnce(new ApiException('Too large', 413))],
+    [
+      'Gallery Photo',
+      'Upload failed: ApiException(413): Too large',
+      () => upload.mockRejectedValueOnce(new ApiException('Too large', 413)),
+    ],
     ['Send Audio', 'Audio failed: ApiException(413): Too large', () => upload.mockRejectedValueOnce(new ApiException('Too large', 413))],
-    ['Send Audio', 'Audio failed: ApiException(400): mediaUrl is required', () => {
-      answer = async () => Promise.reject(new ApiException('mediaUrl is required', 400));
-    }],
+    [
+      'Send Audio',
+      'Audio failed: ApiException(400): mediaUrl is required',
+      () => {
+        answer = async () => Promise.reject(new ApiException('mediaUrl is required', 400));
+      },
+    ],
   ])('%s shows %j when it fails', async (row, text, fail) => {
     mockServer([]);
     await show();

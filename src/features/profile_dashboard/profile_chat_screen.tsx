@@ -140,13 +140,10 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
     };
   }, [conversationId, segment, mounted, append, jumpToEnd]);
 
-  const sendRecord = useCallback(
-    async (body: JsonObject): Promise<JsonObject> => {
-      const res = await ApiClient.instance.post('/profile/messages/reply', body);
-      return isJsonObject(res.data) ? res.data : {};
-    },
-    [],
-  );
+  const sendRecord = useCallback(async (body: JsonObject): Promise<JsonObject> => {
+    const res = await ApiClient.instance.post('/profile/messages/reply', body);
+    return isJsonObject(res.data) ? res.data : {};
+  }, []);
 
   const sendReply = useCallback(async () => {
     const text = reply.trim();
@@ -326,7 +323,13 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="profile-chat-screen">
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => AppNavigator.pop()} hitSlop={8} style={styles.barButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => AppNavigator.pop()}
+          hitSlop={8}
+          style={styles.barButton}
+        >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
         </Pressable>
         <View style={styles.barAvatar}>
@@ -376,7 +379,13 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
               onKeyPress={onKeyPress}
               testID="profile-chat-input"
             />
-            <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={() => void sendReply()} style={styles.send} testID="profile-chat-send">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              onPress={() => void sendReply()}
+              style={styles.send}
+              testID="profile-chat-send"
+            >
               <MaterialIcons name="send" size={20} color={AppColors.white} />
             </Pressable>
           </View>
@@ -414,7 +423,9 @@ function MessageBubble({ content, type, mediaUrl, createdAt, callStatus, callDur
           <AudioMessageWidget audioUrl={mediaUrl} isMine={isMine} />
         </View>
       ) : null}
-      {isPicture ? <NetworkImageView url={mediaUrl} width={180} height={180} fit="cover" style={styles.picture} testID="bubble-picture" /> : null}
+      {isPicture ? (
+        <NetworkImageView url={mediaUrl} width={180} height={180} fit="cover" style={styles.picture} testID="bubble-picture" />
+      ) : null}
       {!isCall && content !== '' ? (
         <View
           style={[styles.textBubble, AppColors.cardShadow, { maxWidth: width * 0.7 }, isMine ? styles.textMine : styles.textTheirs]}
@@ -430,7 +441,17 @@ function MessageBubble({ content, type, mediaUrl, createdAt, callStatus, callDur
   );
 }
 
-function CallStatusBubble({ callStatus, callDuration, time, isMine }: { callStatus: string; callDuration: number; time: string; isMine: boolean }) {
+function CallStatusBubble({
+  callStatus,
+  callDuration,
+  time,
+  isMine,
+}: {
+  callStatus: string;
+  callDuration: number;
+  time: string;
+  isMine: boolean;
+}) {
   const look = callStatusLook(callStatus);
   const fg = isMine ? AppColors.white : look.color;
   return (
@@ -457,7 +478,19 @@ function SheetFrame({ children, testID }: { children: React.ReactNode; testID: s
   );
 }
 
-function SheetRow({ icon, color, label, onPress, testID }: { icon: IconName; color: string; label: string; onPress: () => void; testID: string }) {
+function SheetRow({
+  icon,
+  color,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.sheetRow} testID={testID}>
       <MaterialIcons name={icon} size={24} color={color} />
@@ -466,7 +499,19 @@ function SheetRow({ icon, color, label, onPress, testID }: { icon: IconName; col
   );
 }
 
-function CheckRow({ checked, label, onToggle, icon, testID }: { checked: boolean; label: string; onToggle: () => void; icon?: IconName; testID: string }) {
+function CheckRow({
+  checked,
+  label,
+  onToggle,
+  icon,
+  testID,
+}: {
+  checked: boolean;
+  label: string;
+  onToggle: () => void;
+  icon?: IconName;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -489,11 +534,35 @@ function AttachmentSheet({ onChoose }: { onChoose: (choice: Attachment) => void 
   const [vip, setVip] = useState(false);
   return (
     <SheetFrame testID="attachment-sheet">
-      <SheetRow icon="photo-library" color={AppColors.primary} label="Gallery Photo" onPress={() => onChoose({ action: 'gallery', vip })} testID="attach-gallery" />
-      <SheetRow icon="link" color={AppColors.primary} label="Photo URL" onPress={() => onChoose({ action: 'url', vip })} testID="attach-url" />
-      <SheetRow icon="audiotrack" color={AppColors.primary} label="Send Audio" onPress={() => onChoose({ action: 'audio', vip })} testID="attach-audio" />
+      <SheetRow
+        icon="photo-library"
+        color={AppColors.primary}
+        label="Gallery Photo"
+        onPress={() => onChoose({ action: 'gallery', vip })}
+        testID="attach-gallery"
+      />
+      <SheetRow
+        icon="link"
+        color={AppColors.primary}
+        label="Photo URL"
+        onPress={() => onChoose({ action: 'url', vip })}
+        testID="attach-url"
+      />
+      <SheetRow
+        icon="audiotrack"
+        color={AppColors.primary}
+        label="Send Audio"
+        onPress={() => onChoose({ action: 'audio', vip })}
+        testID="attach-audio"
+      />
       <View style={styles.divider} />
-      <CheckRow checked={vip} label="Mark as VIP (blurred for users)" icon="diamond" onToggle={() => setVip((v) => !v)} testID="attach-vip" />
+      <CheckRow
+        checked={vip}
+        label="Mark as VIP (blurred for users)"
+        icon="diamond"
+        onToggle={() => setVip((v) => !v)}
+        testID="attach-vip"
+      />
     </SheetFrame>
   );
 }
@@ -524,7 +593,13 @@ function OptionsSheet({
       ) : (
         <SheetRow icon="block" color={AppColors.error} label="Block User" onPress={() => onChoose('block')} testID="option-block" />
       )}
-      <SheetRow icon="delete-sweep" color={AppColors.textSecondary} label="Clear Chat" onPress={() => onChoose('clear')} testID="option-clear" />
+      <SheetRow
+        icon="delete-sweep"
+        color={AppColors.textSecondary}
+        label="Clear Chat"
+        onPress={() => onChoose('clear')}
+        testID="option-clear"
+      />
       <View style={styles.divider} />
       <View style={styles.vipRow}>
         <Text style={styles.sheetLabelPlain}>VIP Required to Message</Text>
@@ -560,7 +635,17 @@ function OptionsSheet({
   );
 }
 
-function DialogFrame({ title, children, actions, testID }: { title: string; children: React.ReactNode; actions: React.ReactNode; testID: string }) {
+function DialogFrame({
+  title,
+  children,
+  actions,
+  testID,
+}: {
+  title: string;
+  children: React.ReactNode;
+  actions: React.ReactNode;
+  testID: string;
+}) {
   return (
     <View style={styles.dialog} testID={testID}>
       <Text style={styles.dialogTitle}>{title}</Text>
@@ -622,7 +707,14 @@ function VideoCallDialog({ onCall }: { onCall: (form?: VideoCallForm) => void })
         </>
       }
     >
-      <Field label="Video URL" value={videoUrl} onChangeText={setVideoUrl} placeholder="https://..." keyboardType="url" testID="video-call-url" />
+      <Field
+        label="Video URL"
+        value={videoUrl}
+        onChangeText={setVideoUrl}
+        placeholder="https://..."
+        keyboardType="url"
+        testID="video-call-url"
+      />
       <Field
         label="Call Duration (seconds)"
         value={duration}
@@ -714,7 +806,15 @@ const styles = StyleSheet.create({
   checkIcon: { marginLeft: 10 },
   checkLabel: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14, color: AppColors.textDark, marginLeft: 10 },
   vipRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: AppColors.border },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
   dropdownValue: { fontFamily: fonts.semiBold, fontSize: 14 },
   dropdownMenu: {
     alignSelf: 'flex-end',

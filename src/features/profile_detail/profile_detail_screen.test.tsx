@@ -77,7 +77,10 @@ it('shows the legacy section for a profile without media, every tile offering VI
 
 it('shows only the sections that have entries, and the score with its tags', async () => {
   await open({
-    media: [{ type: 'video', url: 'v.mp4' }, { type: 'VIDEO', url: 'x.mp4' }],
+    media: [
+      { type: 'video', url: 'v.mp4' },
+      { type: 'VIDEO', url: 'x.mp4' },
+    ],
     rating: 3.5,
     totalRatings: 12,
     tagVotes: [{ name: 'Sweet', count: 12 }],

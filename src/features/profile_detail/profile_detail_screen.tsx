@@ -90,14 +90,17 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
     };
   }, [glowAnim, id, mounted, openedAt]);
 
-  const like = useCallback(async (p: ProfileModel) => {
-    try {
-      await DiscoverService.instance.likeProfile(p.id);
-      if (mounted()) showSnackBar('Profile liked!');
-    } catch {
-      if (mounted()) showSnackBar('Failed to like profile');
-    }
-  }, [mounted]);
+  const like = useCallback(
+    async (p: ProfileModel) => {
+      try {
+        await DiscoverService.instance.likeProfile(p.id);
+        if (mounted()) showSnackBar('Profile liked!');
+      } catch {
+        if (mounted()) showSnackBar('Failed to like profile');
+      }
+    },
+    [mounted],
+  );
 
   const startChat = useCallback(
     async (p: ProfileModel) => {
@@ -123,9 +126,7 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
 
   const block = useCallback(
     async (p: ProfileModel) => {
-      const yes = await showAppDialog<boolean>((close) => (
-        <BlockDialog name={p.name} onAnswer={(answer) => close(answer)} />
-      ));
+      const yes = await showAppDialog<boolean>((close) => <BlockDialog name={p.name} onAnswer={(answer) => close(answer)} />);
       if (yes !== true || !mounted()) return;
       const done = await blocks.blockUser(p.id);
       if (!done || !mounted()) return;
@@ -252,10 +253,22 @@ function LoadedProfile({ profile, glowAnim, onLike, onVideoCall, onChat, onBlock
       </Animated.View>
 
       <View style={[styles.bar, { paddingTop: insets.top, height: pinned }]} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => AppNavigator.pop()} style={styles.barButton} testID="profile-back">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => AppNavigator.pop()}
+          style={styles.barButton}
+          testID="profile-back"
+        >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.barButton} testID="profile-menu">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="More"
+          onPress={() => setMenuOpen(true)}
+          style={styles.barButton}
+          testID="profile-menu"
+        >
           <MaterialIcons name="more-vert" size={24} color={AppColors.white} />
         </Pressable>
       </View>
@@ -265,7 +278,12 @@ function LoadedProfile({ profile, glowAnim, onLike, onVideoCall, onChat, onBlock
       {menuOpen ? (
         // A small dropdown of our own: Paper's Menu misplaces itself on the new architecture.
         <Modal transparent visible animationType="fade" onRequestClose={() => setMenuOpen(false)} statusBarTranslucent>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} accessibilityLabel="Close menu" testID="menu-barrier" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+            accessibilityLabel="Close menu"
+            testID="menu-barrier"
+          />
           <View style={[styles.menu, AppColors.cardShadow, { top: insets.top + 8 }]}>
             <Pressable
               accessibilityRole="menuitem"

@@ -41,7 +41,11 @@ async function show() {
 
 describe('settings', () => {
   it('the language and the switch change only this page', async () => {
-    const requests = [jest.spyOn(ApiClient.instance, 'post'), jest.spyOn(ApiClient.instance, 'patch'), jest.spyOn(ApiClient.instance, 'get')];
+    const requests = [
+      jest.spyOn(ApiClient.instance, 'post'),
+      jest.spyOn(ApiClient.instance, 'patch'),
+      jest.spyOn(ApiClient.instance, 'get'),
+    ];
     await show();
     expect(screen.getByText('English')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('App Language'));

@@ -27,9 +27,12 @@ export function SettingsScreen() {
   const [language, setLanguage] = useState<'English' | 'Hindi'>('English');
 
   const confirmDeleteAccount = async () => {
-    const choice = await showAppDialog<'delete'>((close) => <DeleteAccountDialog onCancel={() => close()} onDelete={() => close('delete')} />, {
-      barrierDismissible: true,
-    });
+    const choice = await showAppDialog<'delete'>(
+      (close) => <DeleteAccountDialog onCancel={() => close()} onDelete={() => close('delete')} />,
+      {
+        barrierDismissible: true,
+      },
+    );
     if (choice !== 'delete' || !mounted()) return;
     try {
       await auth.deleteAccount();

@@ -218,5 +218,12 @@ const styles = StyleSheet.create({
   wonText: { color: AppColors.white, fontFamily: fonts.semiBold, fontSize: 16, marginTop: 4 },
   action: { marginHorizontal: 40, marginTop: 24 },
   error: { color: AppColors.error, fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', marginTop: 12, marginHorizontal: 24 },
-  footer: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', marginBottom: 24, marginHorizontal: 24 },
+  footer: {
+    color: 'rgba(255,255,255,0.6)',
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    textAlign: 'center',
+    marginBottom: 24,
+    marginHorizontal: 24,
+  },
 });

@@ -36,7 +36,7 @@ export function spinTarget(segmentCount: number): number {
 export function segmentAtPointer(rotation: number, segmentCount: number): { index: number; fraction: number } {
   const sweep = TAU / segmentCount;
   // The pointer is fixed; turning the wheel clockwise by r brings the wheel angle -r under it.
-  const offset = (((-rotation) % TAU) + TAU) % TAU;
+  const offset = ((-rotation % TAU) + TAU) % TAU;
   const position = offset / sweep;
   const index = Math.min(segmentCount - 1, Math.floor(position + 1e-9));
   return { index, fraction: position - index };

@@ -23,10 +23,16 @@ describe('compareVersion', () => {
 });
 
 describe('the start gate', () => {
-  const decide = (installed: string, data: string) => gateDecision(installed, readGateConfig((decodeJson(data) as { data?: unknown }).data));
+  const decide = (installed: string, data: string) =>
+    gateDecision(installed, readGateConfig((decodeJson(data) as { data?: unknown }).data));
 
   it.each([
-    ['maintenance wins over a required update', '1.0.0', '{"data": {"maintenanceMode": true, "currentRequiredVersion": "9.0.0"}}', 'maintenance'],
+    [
+      'maintenance wins over a required update',
+      '1.0.0',
+      '{"data": {"maintenanceMode": true, "currentRequiredVersion": "9.0.0"}}',
+      'maintenance',
+    ],
     ['maintenance as a string is not maintenance', '1.0.0', '{"data": {"maintenanceMode": "true"}}', 'enter'],
     ['a higher required version asks for the update', '1.4.0', '{"data": {"currentRequiredVersion": "1.10.0"}}', 'update'],
     ['1.0 installed, 1.0.0 required', '1.0', '{"data": {"currentRequiredVersion": "1.0.0"}}', 'update'],

@@ -76,7 +76,12 @@ describe('starting a conversation', () => {
     await fireEvent.press(screen.getByTestId('online-user-row'));
     await settle();
     expect(post).toHaveBeenCalledWith('/profile/conversations/start', { userId: '100000001' });
-    expect(push).toHaveBeenCalledWith('/profile-chat', { conversationId, userId: '100000001', userName: 'Asha', userAvatar: 'https://x/a.png' });
+    expect(push).toHaveBeenCalledWith('/profile-chat', {
+      conversationId,
+      userId: '100000001',
+      userName: 'Asha',
+      userAvatar: 'https://x/a.png',
+    });
   });
 
   it.each([

@@ -160,7 +160,10 @@ function UserRow({ user, onTap }: { user: JsonObject; onTap: () => void }) {
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {row.name}
         </Text>
-        <Text style={[styles.lastSeen, { color: row.isOnline ? AppColors.success : AppColors.textSecondary }]} testID="online-user-last-seen">
+        <Text
+          style={[styles.lastSeen, { color: row.isOnline ? AppColors.success : AppColors.textSecondary }]}
+          testID="online-user-last-seen"
+        >
           {row.lastSeen}
         </Text>
       </View>

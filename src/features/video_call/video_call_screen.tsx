@@ -79,7 +79,11 @@ function CallVideo({ url, onPlayer, onReady }: { url: string; onPlayer: (p: AppV
 
   if (!player) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, !ready && styles.hidden]} pointerEvents="none" testID={ready ? 'call-video' : 'call-video-loading'}>
+    <View
+      style={[StyleSheet.absoluteFill, !ready && styles.hidden]}
+      pointerEvents="none"
+      testID={ready ? 'call-video' : 'call-video-loading'}
+    >
       <AppVideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" />
     </View>
   );
@@ -252,7 +256,15 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { color: AppColors.white, fontFamily: fonts.semiBold, fontSize: 14, marginLeft: 4 },
-  selfView: { position: 'absolute', right: 12, width: 100, height: 140, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.black },
+  selfView: {
+    position: 'absolute',
+    right: 12,
+    width: 100,
+    height: 140,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppColors.black,
+  },
   endRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   endButton: { width: 64, height: 64, borderRadius: 32, backgroundColor: END_RED, alignItems: 'center', justifyContent: 'center' },
 });

@@ -32,7 +32,17 @@ jest.mock('../../providers/wallet_provider', () => {
 });
 
 const plan = (i: number, over: Partial<{ price: number; originalPrice: number; features: string[]; isBest: boolean }> = {}) =>
-  new VipPlanModel(`vip_${i}`, `Plan ${i}`, i * 30, over.price ?? 99 * i, over.originalPrice ?? 0, 0, over.features ?? [], over.isBest ?? false, true);
+  new VipPlanModel(
+    `vip_${i}`,
+    `Plan ${i}`,
+    i * 30,
+    over.price ?? 99 * i,
+    over.originalPrice ?? 0,
+    0,
+    over.features ?? [],
+    over.isBest ?? false,
+    true,
+  );
 
 async function show(plans: VipPlanModel[], isVip = false) {
   mockState.config = new AppConfig(plans, [], []);

@@ -56,7 +56,14 @@ export function VipPlansScreen() {
     <View style={styles.screen} testID="vip-plans-screen">
       <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={{ paddingTop: insets.top }}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => AppNavigator.pop()} hitSlop={8} style={styles.back} testID="vip-plans-back">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => AppNavigator.pop()}
+            hitSlop={8}
+            style={styles.back}
+            testID="vip-plans-back"
+          >
             <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
           </Pressable>
           <Text style={styles.barTitle}>VIP Plans</Text>
@@ -101,7 +108,13 @@ function PlanCard({ plan, index, selected, onPress }: { plan: VipPlanModel; inde
   const borderWidth = emphasis.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
 
   return (
-    <Pressable accessibilityRole="radio" aria-checked={selected} accessibilityLabel={plan.name} onPress={onPress} testID={`vip-plan-card-${index}`}>
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={plan.name}
+      onPress={onPress}
+      testID={`vip-plan-card-${index}`}
+    >
       <Animated.View style={[styles.card, selected ? styles.glow : AppColors.cardShadow, { borderColor, borderWidth }]}>
         <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
         <View style={styles.cardTexts}>
@@ -154,7 +167,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   glow: { boxShadow: '0px 6px 18px 0px rgba(255, 61, 127, 0.28)' },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: AppColors.muted, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: AppColors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioOn: { borderColor: AppColors.accent },
   radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: AppColors.accent },
   cardTexts: { flex: 1, marginHorizontal: 12 },

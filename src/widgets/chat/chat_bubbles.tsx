@@ -189,7 +189,13 @@ export interface VideoBubbleProps {
 export const VideoBubble = memo(function VideoBubble({ message, avatarUrl, onTap, showTime }: VideoBubbleProps) {
   return (
     <ReceivedRow avatarUrl={avatarUrl} testID="video-bubble">
-      <Pressable accessibilityRole="button" accessibilityLabel="Video" onPress={onTap} style={[styles.mediaBox, styles.videoBox]} testID="video-bubble-box">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Video"
+        onPress={onTap}
+        style={[styles.mediaBox, styles.videoBox]}
+        testID="video-bubble-box"
+      >
         <MaterialIcons name="videocam" size={56} color={AppColors.white} />
         <View style={styles.priceChip}>
           <MaterialIcons name="diamond" size={12} color={AppColors.gold} />
@@ -232,7 +238,12 @@ export const VideoCallBubble = memo(function VideoCallBubble({ message, avatarUr
     <ReceivedRow avatarUrl={avatarUrl} testID="video-call-bubble">
       <View style={[styles.videoCallCard, AppColors.cardShadow, { maxWidth: width * 0.7 }]}>
         <View style={styles.videoCallTop}>
-          <LinearGradient colors={AppColors.mainGradient} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.videoCallIcon}>
+          <LinearGradient
+            colors={AppColors.mainGradient}
+            start={AppColors.gradientStart}
+            end={AppColors.gradientEnd}
+            style={styles.videoCallIcon}
+          >
             <MaterialIcons name="videocam" size={22} color={AppColors.white} />
           </LinearGradient>
           <Text style={styles.videoCallText}>{message.content}</Text>

@@ -56,8 +56,22 @@ jest.mock('../../providers/config_provider', () => {
 const nativeIntents: { startViewIntent: jest.Mock } = jest.requireMock('../../../modules/tolu-native').__native;
 
 const LINK = 'upi://pay?pa=tolu.demo@upi&am=199.50&cu=INR&tr=ord_1';
-const phonePe = { name: 'phonepe', displayName: 'PhonePe', appId: 'a1', appKey: 'k1', packageName: 'com.phonepe.app', scheme: 'phonepe', isActive: true };
-const gpay = { name: 'gpay', displayName: 'Google Pay', packageName: 'com.google.android.apps.nbu.paisa.user', scheme: 'tez', isActive: true };
+const phonePe = {
+  name: 'phonepe',
+  displayName: 'PhonePe',
+  appId: 'a1',
+  appKey: 'k1',
+  packageName: 'com.phonepe.app',
+  scheme: 'phonepe',
+  isActive: true,
+};
+const gpay = {
+  name: 'gpay',
+  displayName: 'Google Pay',
+  packageName: 'com.google.android.apps.nbu.paisa.user',
+  scheme: 'tez',
+  isActive: true,
+};
 const coinArgs: PaymentSheetArgs = { type: 'coins', planId: 'coins_110', title: '110 coins', price: 199.5, durationDays: 0, coins: 110 };
 const vipArgs: PaymentSheetArgs = { type: 'vip', planId: 'vip_month', title: 'Monthly', price: 299, durationDays: 30, coins: 0 };
 
@@ -140,9 +154,17 @@ it('confirms, registers the order, offers the apps and hands the link to the cho
 
   await press('payment-method-0');
   const full = createOrder.mock.calls[1][0];
-  expect(full.business).toMatchObject({ goodsUniqueCode: 'coins_110', userId: '100000001', deviceId: 'dev-1', payPrice: '200', pageName: 'phonepe' });
+  expect(full.business).toMatchObject({
+    goodsUniqueCode: 'coins_110',
+    userId: '100000001',
+    deviceId: 'dev-1',
+    payPrice: '200',
+    pageName: 'phonepe',
+  });
   expect(full.userAuth).toEqual({ appId: 'a1', userId: '100000001', token: 'tok-1' });
-  expect(nativeIntents.startViewIntent.mock.calls).toEqual([['phonepe://pay?pa=tolu.demo@upi&am=199.50&cu=INR&tr=ord_1', 268435456, 'com.phonepe.app']]);
+  expect(nativeIntents.startViewIntent.mock.calls).toEqual([
+    ['phonepe://pay?pa=tolu.demo@upi&am=199.50&cu=INR&tr=ord_1', 268435456, 'com.phonepe.app'],
+  ]);
   expect([text('Processing your payment...'), text('Please wait while we verify your transaction.')].every(Boolean)).toBe(true);
 
   await pass(119_000);
@@ -180,25 +202,28 @@ it.each([
   ['the answer is not JSON', 'Payment initiation failed', { answer: { data: { extra: 'upi=not-json' } } }],
   ['the link request fails', 'Payment initiation failed', { fullFails: true }],
   ['no app takes the link', 'Unable to open PhonePe. Make sure it is installed and try again.', { refuse: true }],
-])('shows a message and stays when %s', async (_, message, how: { shortFails?: boolean; fullFails?: boolean; answer?: object; refuse?: boolean }) => {
-  createOrder.mockImplementation(async (body) => {
-    if (!body.business) {
-      if (how.shortFails) throw new Error('HTTP 500');
-      return {};
+])(
+  'shows a message and stays when %s',
+  async (_, message, how: { shortFails?: boolean; fullFails?: boolean; answer?: object; refuse?: boolean }) => {
+    createOrder.mockImplementation(async (body) => {
+      if (!body.business) {
+        if (how.shortFails) throw new Error('HTTP 500');
+        return {};
+      }
+      if (how.fullFails) throw new Error('HTTP 500');
+      return how.answer ?? { data: { extra: JSON.stringify({ upi: LINK }) } };
+    });
+    if (how.refuse) {
+      nativeIntents.startViewIntent.mockRejectedValue(new Error('No activity found to handle the intent'));
+      jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
     }
-    if (how.fullFails) throw new Error('HTTP 500');
-    return how.answer ?? { data: { extra: JSON.stringify({ upi: LINK }) } };
-  });
-  if (how.refuse) {
-    nativeIntents.startViewIntent.mockRejectedValue(new Error('No activity found to handle the intent'));
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
-  }
-  await open();
-  await press('payment-buy-now');
-  if (!how.shortFails) await press('payment-method-0');
-  expect(screen.getByTestId('payment-error')).toHaveTextContent(message);
-  expect(screen.getByTestId(how.shortFails ? 'payment-buy-now' : 'payment-method-0')).toBeTruthy();
-});
+    await open();
+    await press('payment-buy-now');
+    if (!how.shortFails) await press('payment-method-0');
+    expect(screen.getByTestId('payment-error')).toHaveTextContent(message);
+    expect(screen.getByTestId(how.shortFails ? 'payment-buy-now' : 'payment-method-0')).toBeTruthy();
+  },
+);
 
 const dismissBy = {
   barrier: () => press('modal-barrier'),

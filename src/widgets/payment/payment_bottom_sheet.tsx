@@ -447,7 +447,13 @@ function MethodIcon({ url }: { url: string | null }) {
     <View style={styles.methodIcon}>
       <MaterialIcons name="payment" size={24} color={AppColors.primary} />
       {url && !failed ? (
-        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" onError={() => setFailed(true)} />
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          onError={() => setFailed(true)}
+        />
       ) : null}
     </View>
   );
@@ -511,15 +517,37 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingBottom: 20 },
   center: { alignItems: 'center' },
   heading: { color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 18, textAlign: 'center', marginTop: 6 },
-  subheading: { color: AppColors.textSecondary, fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', marginTop: 4, marginBottom: 12 },
+  subheading: {
+    color: AppColors.textSecondary,
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
   iconTile: { width: 80, height: 80, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  summary: { alignSelf: 'stretch', backgroundColor: AppColors.lightFill, borderRadius: 16, padding: 16, marginVertical: 18, alignItems: 'center' },
+  summary: {
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.lightFill,
+    borderRadius: 16,
+    padding: 16,
+    marginVertical: 18,
+    alignItems: 'center',
+  },
   summaryTitle: { color: AppColors.textDark, fontFamily: fonts.semiBold, fontSize: 16, textAlign: 'center' },
   summaryLine: { color: AppColors.textSecondary, fontFamily: fonts.medium, fontSize: 14, marginTop: 4 },
   price: { color: AppColors.primary, fontFamily: fonts.extraBold, fontSize: 30, marginTop: 8 },
   spinner: { height: 52 },
   bigSpinner: { marginVertical: 24, transform: [{ scale: 1.4 }] },
-  message: { color: AppColors.textSecondary, fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8, marginBottom: 20 },
+  message: {
+    color: AppColors.textSecondary,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 20,
+  },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -533,6 +561,14 @@ const styles = StyleSheet.create({
   tileBusy: { opacity: 0.6 },
   tileLabel: { flex: 1, color: AppColors.textDark, fontFamily: fonts.semiBold, fontSize: 15, marginLeft: 12 },
   methodIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  outcomeCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginTop: 12, marginBottom: 8 },
+  outcomeCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    marginBottom: 8,
+  },
   error: { color: AppColors.error, fontFamily: fonts.medium, fontSize: 13, textAlign: 'center', marginTop: 12 },
 });

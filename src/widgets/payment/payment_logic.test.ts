@@ -107,7 +107,16 @@ describe('payment-method records', () => {
     ];
     expect(activePaymentMethods(records)).toEqual([
       { isActive: true, label: 'paytm', name: 'paytm', iconUrl: null, appId: '', appKey: '', packageName: 'paytm', scheme: 'upi' },
-      { isActive: true, label: 'amazonpay', name: 'amazonpay', iconUrl: null, appId: '', appKey: '', packageName: 'amazonpay', scheme: 'upi' },
+      {
+        isActive: true,
+        label: 'amazonpay',
+        name: 'amazonpay',
+        iconUrl: null,
+        appId: '',
+        appKey: '',
+        packageName: 'amazonpay',
+        scheme: 'upi',
+      },
     ]);
   });
 });
@@ -154,7 +163,13 @@ describe('launching the payment app', () => {
   const TEZ = `tez://upi/pay?${Q}`;
   const pkg = 'com.google.android.apps.nbu.paisa.user';
   const F = 268435456;
-  const tezLadder = [`intent ${TEZ} ${pkg} ${F}`, `intent ${TEZ} - ${F}`, `url ${TEZ}`, `intent ${LINK} ${pkg} ${F}`, `intent ${TEZ} ${pkg} ${F}`];
+  const tezLadder = [
+    `intent ${TEZ} ${pkg} ${F}`,
+    `intent ${TEZ} - ${F}`,
+    `url ${TEZ}`,
+    `intent ${LINK} ${pkg} ${F}`,
+    `intent ${TEZ} ${pkg} ${F}`,
+  ];
 
   it.each([
     [0, 'launched'],
@@ -178,7 +193,12 @@ describe('launching the payment app', () => {
   it('skips the scheme form for "upi": four refusals are the end', async () => {
     const { launcher, attempts } = fakeLauncher(4);
     await expect(launchUpi(LINK, 'net.one97.paytm', 'upi', launcher)).resolves.toBe('refused');
-    expect(attempts).toEqual([`intent ${LINK} net.one97.paytm ${F}`, `intent ${LINK} - ${F}`, `url ${LINK}`, `intent ${LINK} net.one97.paytm ${F}`]);
+    expect(attempts).toEqual([
+      `intent ${LINK} net.one97.paytm ${F}`,
+      `intent ${LINK} - ${F}`,
+      `url ${LINK}`,
+      `intent ${LINK} net.one97.paytm ${F}`,
+    ]);
   });
 
   it('passes an error that is not a refusal up at once', async () => {

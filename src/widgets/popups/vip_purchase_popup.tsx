@@ -108,7 +108,13 @@ export function VipPurchasePopup({ onClose, onBuy }: VipPurchasePopupProps) {
   }
 
   return (
-    <LinearGradient colors={['#FFE3CC', AppColors.white]} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.panel} testID="vip-popup">
+    <LinearGradient
+      colors={['#FFE3CC', AppColors.white]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.panel}
+      testID="vip-popup"
+    >
       <MaterialIcons name="workspace-premium" size={120} color="rgba(255,107,53,0.08)" style={styles.watermark} />
       <View style={styles.titleRow}>
         <VipTitle />

@@ -32,12 +32,7 @@ export function WelcomePopup({ profiles, onClose, onSayHi }: WelcomePopupProps) 
       <View style={styles.row}>
         {profiles.map((p, i) => (
           <View key={i} style={styles.cell} testID="welcome-profile">
-            <LinearGradient
-              colors={AppColors.mainGradient}
-              start={AppColors.gradientStart}
-              end={AppColors.gradientEnd}
-              style={styles.ring}
-            >
+            <LinearGradient colors={AppColors.mainGradient} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.ring}>
               <NetworkImageView url={p.avatarUrl} width="100%" height="100%" style={styles.avatar} />
             </LinearGradient>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -16,7 +16,9 @@ async function payWithGooglePay(phone: Page, backend: Backend) {
   await expect(phone.getByText('Pay with')).toBeVisible();
   const tiles = phone.getByTestId(/^payment-method-/);
   // BHIM is inactive and CRED has no isActive: neither is offered.
-  await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['PhonePe', 'Google Pay', 'Paytm', 'amazonpay']);
+  await expect
+    .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+    .toEqual(['PhonePe', 'Google Pay', 'Paytm', 'amazonpay']);
   await phone.getByTestId('payment-method-1').click();
   await expect(phone.getByText('Processing your payment...')).toBeVisible();
 

@@ -23,7 +23,11 @@ async function send(phone: Page, text: string) {
 }
 
 test.describe('chat', () => {
-  test('reads a conversation scrolled to its newest message, sends a text and receives one live', async ({ phone, backend, startSignedIn }) => {
+  test('reads a conversation scrolled to its newest message, sends a text and receives one live', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     await openMain(phone, startSignedIn);
     await socketReady(backend);
     await openChatFromInbox(phone, backend, 'Priya');
@@ -38,7 +42,9 @@ test.describe('chat', () => {
     await expect(list.getByText('On my way!', { exact: true })).toBeVisible();
     const id = await conversationIdOf(backend, 'Priya');
     await expect
-      .poll(async () => (await backend.dev<{ content: string }[]>('GET', `/conversations/${id}/messages`)).some((m) => m.content === 'On my way!'))
+      .poll(async () =>
+        (await backend.dev<{ content: string }[]>('GET', `/conversations/${id}/messages`)).some((m) => m.content === 'On my way!'),
+      )
       .toBe(true);
 
     await backend.profileWrites({ conversationId: id, content: 'See you soon 🌸' });
@@ -57,7 +63,11 @@ test.describe('chat', () => {
     await expect.poll(listeners).toBe(open - 1);
   });
 
-  test('an open picture shows full screen in the viewer, and its close button leads back to the chat', async ({ phone, backend, startSignedIn }) => {
+  test('an open picture shows full screen in the viewer, and its close button leads back to the chat', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     await openMain(phone, startSignedIn);
     await openChatFromInbox(phone, backend, 'Camila');
     await phone.getByTestId('chat-list').getByTestId('image-bubble-picture').click();
@@ -91,7 +101,11 @@ test.describe('chat', () => {
     });
   }
 
-  test('a 10,000-message chat opens at its newest message and shows older ones as the member scrolls up', async ({ phone, backend, startSignedIn }) => {
+  test('a 10,000-message chat opens at its newest message and shows older ones as the member scrolls up', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     test.setTimeout(120_000);
     await openMain(phone, startSignedIn);
     const { conversationIds } = await backend.dev<{ conversationIds: string[] }>('POST', '/seed/conversations', {
@@ -153,7 +167,11 @@ test.describe('calls', () => {
       ...extra,
     });
 
-  test('a call rings, is accepted, plays the video with the self view, counts down and ends in the VIP popup', async ({ phone, backend, startSignedIn }) => {
+  test('a call rings, is accepted, plays the video with the self view, counts down and ends in the VIP popup', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     await openMain(phone, startSignedIn);
     await socketReady(backend);
     await callFrom(backend, {});
@@ -170,10 +188,22 @@ test.describe('calls', () => {
     await expect(call.getByText('Live')).toBeVisible();
     await expect(call.getByTestId('call-video')).toBeVisible();
     await expect
-      .poll(() => call.getByTestId('call-video').locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.loop))
+      .poll(() =>
+        call
+          .getByTestId('call-video')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.loop),
+      )
       .toBe(true);
     await expect(call.getByTestId('call-self-view')).toBeVisible();
-    await expect.poll(() => call.getByTestId('call-self-view').locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2)).toBe(true);
+    await expect
+      .poll(() =>
+        call
+          .getByTestId('call-self-view')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.readyState >= 2),
+      )
+      .toBe(true);
     await expect(call.getByTestId('call-countdown')).toHaveText(/^00:0[1-4]$/);
 
     await expect(phone.getByTestId('vip-popup')).toBeVisible({ timeout: 10_000 });

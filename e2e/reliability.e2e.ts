@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test';
 
 import type { DevStateSnapshot } from '../src/app/dev_hooks';
 import type { SocketDebugStats } from '../src/core/services/socket_service';
-import { HOSTILE_MODE_NAMES, type FaultSpec } from '../dev-backend/src/faults.js';
+import { HOSTILE_MODE_NAMES, type FaultRule } from '../dev-backend/src/faults.js';
 import { DEMO, expect, test, type Backend, type PageLog } from './fixtures';
 
 // Development hooks of the web export (see src/app/dev_hooks.ts).
@@ -69,15 +69,26 @@ function watchBanners() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const bannerCounts = (page: Page): Promise<BannerCounts> => page.evaluate(() => (window as unknown as { __e2eBanners: BannerCounts }).__e2eBanners);
+const bannerCounts = (page: Page): Promise<BannerCounts> =>
+  page.evaluate(() => (window as unknown as { __e2eBanners: BannerCounts }).__e2eBanners);
 
 /** What must stay constant across reconnections: the socket service's own timers and listeners. */
 function steadyCounters(s: SocketDebugStats) {
-  return { heartbeatRunning: s.heartbeatRunning, pollRunning: s.pollRunning, socketHandlers: s.socketHandlers, messageListeners: s.messageListeners, hasSocket: s.hasSocket };
+  return {
+    heartbeatRunning: s.heartbeatRunning,
+    pollRunning: s.pollRunning,
+    socketHandlers: s.socketHandlers,
+    messageListeners: s.messageListeners,
+    hasSocket: s.hasSocket,
+  };
 }
 
 test.describe('socket resilience', () => {
-  test('20 backend restarts: the socket comes back each time with its heartbeat, one poll, and one banner per event', async ({ phone, backend, startSignedIn }) => {
+  test('20 backend restarts: the socket comes back each time with its heartbeat, one poll, and one banner per event', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     test.setTimeout(240_000);
     const heartbeats = requestLog(phone, 'POST', '/users/heartbeat');
     const syncs = requestLog(phone, 'POST', '/queue/sync');
@@ -92,7 +103,9 @@ test.describe('socket resilience', () => {
       await backend.restart({ abrupt: i % 2 === 0 });
       const restartedAt = Date.now();
       await socketReady(phone, backend);
-      await expect.poll(() => heartbeats.some((t) => t >= restartedAt), { message: `heartbeat after restart ${i}`, timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => heartbeats.some((t) => t >= restartedAt), { message: `heartbeat after restart ${i}`, timeout: 10_000 })
+        .toBe(true);
       expect(steadyCounters(await socketStats(phone)), `after restart ${i}`).toEqual(steady);
     }
     expect((await backend.dev<{ connected: number }>('GET', '/sockets')).connected).toBe(1);
@@ -117,7 +130,12 @@ test.describe('socket resilience', () => {
 });
 
 test.describe('network flapping', () => {
-  test('50 offline/online cycles: one red banner at most, none when online, no timer or listener growth', async ({ phone, backend, context, startSignedIn }) => {
+  test('50 offline/online cycles: one red banner at most, none when online, no timer or listener growth', async ({
+    phone,
+    backend,
+    context,
+    startSignedIn,
+  }) => {
     test.setTimeout(180_000);
     await phone.addInitScript(watchBanners);
     await openMain(phone, startSignedIn);
@@ -206,7 +224,24 @@ test.describe('account isolation', () => {
       await expect(phone.getByText('Login with User ID & Password')).toBeVisible({ timeout: 20_000 });
       await expect(banners(phone)).toHaveCount(0);
       const signedOut = await state(phone);
-      expect(signedOut).toMatchObject({ user: null, isProfile: false, profileDataId: null, conversations: [], totalUnread: 0, coins: 0, isVip: false, discoverCountry: 'ALL', discoverProfiles: 0, blocked: [], spinState: 'idle', leaderboardEntries: 0, overlays: 0, modals: 0, storedUserId: null, hasStoredToken: false });
+      expect(signedOut).toMatchObject({
+        user: null,
+        isProfile: false,
+        profileDataId: null,
+        conversations: [],
+        totalUnread: 0,
+        coins: 0,
+        isVip: false,
+        discoverCountry: 'ALL',
+        discoverProfiles: 0,
+        blocked: [],
+        spinState: 'idle',
+        leaderboardEntries: 0,
+        overlays: 0,
+        modals: 0,
+        storedUserId: null,
+        hasStoredToken: false,
+      });
       // Nothing of the first account stays in the browser's storage, only the device id and catalogue caches.
       const stored = await phone.evaluate(() => Object.keys(window.localStorage).sort());
       expect(stored.filter((k) => !['deviceId', 'cachedPaymentMethods', 'cachedCoinPlans', 'cachedVipPlans'].includes(k))).toEqual([]);
@@ -229,23 +264,43 @@ test.describe('account isolation', () => {
       // A poll later nothing of the first inbox has come back.
       await phone.waitForTimeout(4_500);
       const next = await state(phone);
-      expect(next).toMatchObject({ user: { userId: DEMO.neha.userId }, conversations: [], totalUnread: 0, coins: 0, discoverCountry: 'ALL', blocked: [], spinState: 'idle', storedUserId: DEMO.neha.userId });
+      expect(next).toMatchObject({
+        user: { userId: DEMO.neha.userId },
+        conversations: [],
+        totalUnread: 0,
+        coins: 0,
+        discoverCountry: 'ALL',
+        blocked: [],
+        spinState: 'idle',
+        storedUserId: DEMO.neha.userId,
+      });
       expect(next.route).toBe('/main');
-      for (const name of ['Priya', 'Camila', 'Before you go', 'Asha Verma']) await expect(phone.getByText(name, { exact: true })).toHaveCount(0);
+      for (const name of ['Priya', 'Camila', 'Before you go', 'Asha Verma'])
+        await expect(phone.getByText(name, { exact: true })).toHaveCount(0);
       expect((await bannerCounts(phone)).messageBanners).toBe(bannersBefore);
       await phone.evaluate(() => void globalThis.__toluDev!.navigate('/blacklist'));
       await expect(phone.getByText('Kavya', { exact: true })).toHaveCount(0);
       await expect.poll(async () => (await state(phone)).blocked).toEqual([]);
     });
   }
-  test('an operator who signs out leaves neither the operated profile nor its inbox for a visitor', async ({ phone, backend, startSignedIn }) => {
+  test('an operator who signs out leaves neither the operated profile nor its inbox for a visitor', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
     test.setTimeout(90_000);
     await phone.addInitScript(watchBanners);
     await startSignedIn(DEMO.priyaHost);
     await expect(phone.getByTestId('profile-dashboard-screen')).toBeVisible({ timeout: 30_000 });
     await expect.poll(async () => (await state(phone)).profileDataId).toBe('p01');
     await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => backend.dev('POST', '/member-message', { userId: DEMO.ravi.userId, profileId: 'p01', content: 'For Priya only' }).then((r) => (r as { sockets: number }).sockets)).toBe(1);
+    await expect
+      .poll(() =>
+        backend
+          .dev('POST', '/member-message', { userId: DEMO.ravi.userId, profileId: 'p01', content: 'For Priya only' })
+          .then((r) => (r as { sockets: number }).sockets),
+      )
+      .toBe(1);
     await expect(banners(phone).first()).toBeVisible();
 
     await phone.getByTestId('dashboard-sign-out').click();
@@ -262,7 +317,11 @@ test.describe('account isolation', () => {
     const s = await state(phone);
     expect(s).toMatchObject({ isProfile: false, profileDataId: null, conversations: [], route: '/main' });
     // The operator's room no longer hears anything on this phone.
-    const toOperators = await backend.dev<{ sockets: number }>('POST', '/member-message', { userId: DEMO.ravi.userId, profileId: 'p01', content: 'Still for Priya' });
+    const toOperators = await backend.dev<{ sockets: number }>('POST', '/member-message', {
+      userId: DEMO.ravi.userId,
+      profileId: 'p01',
+      content: 'Still for Priya',
+    });
     expect(toOperators.sockets).toBe(0);
     await phone.waitForTimeout(1_000);
     expect((await bannerCounts(phone)).messageBanners).toBe(seen);
@@ -276,8 +335,8 @@ test.describe('account isolation', () => {
 const WALK_TIMEOUT_MS = 1_000;
 
 // Every named hostile answer of the backend for all of /v1, and long texts inside real answers.
-const WALK_MODES: { name: string; fault: FaultSpec }[] = [
-  ...HOSTILE_MODE_NAMES.map((name) => ({ name, fault: { path: '/v1/**', hostile: name } as FaultSpec })),
+const WALK_MODES: { name: string; fault: FaultRule }[] = [
+  ...HOSTILE_MODE_NAMES.map((name) => ({ name, fault: { path: '/v1/**', hostile: name } as FaultRule })),
   { name: 'longTexts', fault: { path: '/v1/**', mutate: 'longTexts' } },
 ];
 
@@ -330,15 +389,26 @@ const WALK_ROUTES: WalkRoute[] = [
     // The splash goes on, or stops at one of its gate dialogs (a long required version is a higher one).
     fallback: async (page) =>
       expect
-        .poll(async () => (await state(page)).route !== '/' || (await page.getByTestId(/^(update|maintenance)-dialog$/).count()) > 0, { timeout: 10_000 })
+        .poll(async () => (await state(page)).route !== '/' || (await page.getByTestId(/^(update|maintenance)-dialog$/).count()) > 0, {
+          timeout: 10_000,
+        })
         .toBe(true),
   },
   { name: '/login', reading: 'none', fallback: async (page) => expect(page.getByText('Login with User ID & Password')).toBeVisible() },
   { name: '/manual-login', reading: 'none', fallback: async (page) => expect(page.getByPlaceholder('e.g. 178518099')).toBeVisible() },
   { name: '/main', reading: 'strict', fallback: async (page) => expect(page.getByTestId('profile-card-0')).toHaveCount(0) },
   { name: '/discover', reading: 'strict', fallback: async (page) => expect(page.getByTestId('profile-card-0')).toHaveCount(0) },
-  { name: '/profile-detail', reading: 'strict', arg: () => 'p05', fallback: async (page) => expect(page.getByText('Profile not found', { exact: true })).toBeVisible() },
-  { name: '/messages', reading: 'strict', fallback: async (page) => expect(page.getByText('No conversations yet', { exact: true })).toBeVisible() },
+  {
+    name: '/profile-detail',
+    reading: 'strict',
+    arg: () => 'p05',
+    fallback: async (page) => expect(page.getByText('Profile not found', { exact: true })).toBeVisible(),
+  },
+  {
+    name: '/messages',
+    reading: 'strict',
+    fallback: async (page) => expect(page.getByText('No conversations yet', { exact: true })).toBeVisible(),
+  },
   {
     name: '/chat',
     reading: 'strict',
@@ -355,7 +425,8 @@ const WALK_ROUTES: WalkRoute[] = [
     name: '/profile',
     reading: 'strict',
     // What the app already knows of the signed-in account stays on show.
-    fallback: async (page, c) => expect(page.getByTestId('profile-screen')).toContainText(c.account === 'member' ? DEMO.asha.name : DEMO.priyaHost.name),
+    fallback: async (page, c) =>
+      expect(page.getByTestId('profile-screen')).toContainText(c.account === 'member' ? DEMO.asha.name : DEMO.priyaHost.name),
   },
   { name: '/level', reading: 'none' },
   {
@@ -372,7 +443,11 @@ const WALK_ROUTES: WalkRoute[] = [
   { name: '/about-us', reading: 'none' },
   { name: '/terms', reading: 'none' },
   { name: '/privacy', reading: 'none' },
-  { name: '/blacklist', reading: 'strict', fallback: async (page) => expect(page.getByText('No blocked users', { exact: true })).toBeVisible() },
+  {
+    name: '/blacklist',
+    reading: 'strict',
+    fallback: async (page) => expect(page.getByText('No blocked users', { exact: true })).toBeVisible(),
+  },
   { name: '/vip-popup', reading: 'none' },
   { name: '/vip-plans', reading: 'strict' },
   { name: '/coin-store', reading: 'strict' },
@@ -381,7 +456,12 @@ const WALK_ROUTES: WalkRoute[] = [
     reading: 'none',
     arg: (c) => ({ name: 'Priya', avatarUrl: '', videoUrl: `${c.url}/media/demo_call.webm`, vipOnly: false, callDuration: 3 }),
   },
-  { name: '/video-call', reading: 'none', leaves: true, arg: (c) => ({ name: 'Priya', avatarUrl: '', videoUrl: `${c.url}/media/demo_call.webm`, callDuration: 3 }) },
+  {
+    name: '/video-call',
+    reading: 'none',
+    leaves: true,
+    arg: (c) => ({ name: 'Priya', avatarUrl: '', videoUrl: `${c.url}/media/demo_call.webm`, callDuration: 3 }),
+  },
   { name: '/profile-dashboard', reading: 'lenient', fallback: async (page) => expect(page.getByTestId('dashboard-empty')).toBeVisible() },
   {
     name: '/profile-chat',
@@ -392,7 +472,9 @@ const WALK_ROUTES: WalkRoute[] = [
       if (!TRANSPORT_BROKEN.has(c.mode)) return;
       await page.getByPlaceholder('Type a reply...').fill('Hello?');
       await page.getByTestId('profile-chat-send').click();
-      await expect.poll(() => snackText(page)).toMatch(c.mode === 'hang' ? /^Failed: Request timed out after 1 s: POST \/profile\/messages\/reply$/ : /^Failed: /);
+      await expect
+        .poll(() => snackText(page))
+        .toMatch(c.mode === 'hang' ? /^Failed: Request timed out after 1 s: POST \/profile\/messages\/reply$/ : /^Failed: /);
     },
   },
   {
@@ -440,12 +522,18 @@ const SCREEN_SPINNERS = ['blacklist', 'chat', 'dashboard', 'discover', 'leaderbo
   .map((id) => `[data-testid="${id}-loading"]`)
   .join(', ');
 
-const crashLines = (log: PageLog) => log.console.filter((m) => m.type === 'error' && /Unhandled|Uncaught|error occurred in the </i.test(m.text));
+const crashLines = (log: PageLog) =>
+  log.console.filter((m) => m.type === 'error' && /Unhandled|Uncaught|error occurred in the </i.test(m.text));
 
 for (const account of ['member', 'operator'] as AccountKind[]) {
   test.describe(`every screen as ${account === 'member' ? 'a member' : 'an operator'} with a hostile backend`, () => {
     for (const mode of WALK_MODES) {
-      test(`${mode.name}: each screen shows its fallback, nothing crashes, nothing waits forever`, async ({ phone, backend, startSignedIn, pageLog }) => {
+      test(`${mode.name}: each screen shows its fallback, nothing crashes, nothing waits forever`, async ({
+        phone,
+        backend,
+        startSignedIn,
+        pageLog,
+      }) => {
         test.setTimeout(150_000);
         const requests = inFlight(phone);
         const conversations = await backend.conversationsOf(DEMO.asha.userId);
@@ -469,18 +557,29 @@ for (const account of ['member', 'operator'] as AccountKind[]) {
             const errorsBefore = pageLog.errors.length;
             const crashesBefore = crashLines(pageLog).length;
             const arg = route.arg?.(c);
-            await phone.evaluate(([name, a]) => {
-              const dev = globalThis.__toluDev!;
-              dev.closeModals();
-              dev.resetTo(name as string, a);
-            }, [route.name, arg] as const);
+            await phone.evaluate(
+              ([name, a]) => {
+                const dev = globalThis.__toluDev!;
+                dev.closeModals();
+                dev.resetTo(name as string, a);
+              },
+              [route.name, arg] as const,
+            );
             await settle(phone, requests);
             if (loadsFail(route, c) || route.reading === 'none') await route.fallback?.(phone, c);
             await settle(phone, requests);
 
             const where = `${route.name} (${mode.name}, ${account})`;
-            expect(pageLog.errors.slice(errorsBefore).map((e) => e.message), `uncaught errors on ${where}`).toEqual([]);
-            expect(crashLines(pageLog).slice(crashesBefore).map((m) => m.text), `unhandled errors on ${where}`).toEqual([]);
+            expect(
+              pageLog.errors.slice(errorsBefore).map((e) => e.message),
+              `uncaught errors on ${where}`,
+            ).toEqual([]);
+            expect(
+              crashLines(pageLog)
+                .slice(crashesBefore)
+                .map((m) => m.text),
+              `unhandled errors on ${where}`,
+            ).toEqual([]);
             const text = await phone.evaluate(() => document.body.innerText.trim().length);
             expect(text, `visible text on ${where}`).toBeGreaterThan(0);
             const spinners = () => phone.locator(SCREEN_SPINNERS).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
@@ -500,20 +599,44 @@ const SERVER_EVENTS = ['new_message', 'new_user_message', 'incoming_call', 'buy_
 
 /** A well-formed payload of each server event; the socket fault damages it on the way. */
 function eventPayload(event: (typeof SERVER_EVENTS)[number], conversationId: string, url: string): Record<string, unknown> {
-  const message = { _id: `m${Date.now()}`, conversationId, senderId: 'p01', senderName: 'Priya', senderAvatar: '', content: 'Hello there', type: 'text', createdAt: new Date().toISOString(), isFromMe: false, isLocked: false };
+  const message = {
+    _id: `m${Date.now()}`,
+    conversationId,
+    senderId: 'p01',
+    senderName: 'Priya',
+    senderAvatar: '',
+    content: 'Hello there',
+    type: 'text',
+    createdAt: new Date().toISOString(),
+    isFromMe: false,
+    isLocked: false,
+  };
   switch (event) {
     case 'new_message':
     case 'new_user_message':
       return { conversationId, message };
     case 'incoming_call':
-      return { callerName: 'Priya', callerAvatar: '', callerId: 'p01', conversationId, videoUrl: `${url}/media/demo_call.webm`, vipOnly: false, callDuration: 3 };
+      return {
+        callerName: 'Priya',
+        callerAvatar: '',
+        callerId: 'p01',
+        conversationId,
+        videoUrl: `${url}/media/demo_call.webm`,
+        vipOnly: false,
+        callDuration: 3,
+      };
     case 'buy_bip_required':
       return { callerName: 'Priya', callerAvatar: '', callerId: 'p01' };
   }
 }
 
 for (const account of ['member', 'operator'] as AccountKind[]) {
-  test(`a hostile realtime channel (${account}): damaged payloads of every event and dropped connections break nothing`, async ({ phone, backend, startSignedIn, pageLog }) => {
+  test(`a hostile realtime channel (${account}): damaged payloads of every event and dropped connections break nothing`, async ({
+    phone,
+    backend,
+    startSignedIn,
+    pageLog,
+  }) => {
     test.setTimeout(120_000);
     const conversations = await backend.conversationsOf(DEMO.asha.userId);
     const conversationId = String(conversations.find((x) => x.profileName === 'Priya')!._id);
@@ -528,8 +651,11 @@ for (const account of ['member', 'operator'] as AccountKind[]) {
     }
     await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 20_000 }).toBe(true);
     const send = (event: string, payload: unknown) =>
-      account === 'member' ? backend.emit(DEMO.asha.userId, event, payload) : backend.dev<{ sockets: number }>('POST', '/emit', { profileId: 'p01', event, payload }).then((r) => r.sockets);
-    const openScreen = () => phone.evaluate(([name, arg]) => globalThis.__toluDev!.resetTo(name as string, arg), [screen.name, screen.arg] as const);
+      account === 'member'
+        ? backend.emit(DEMO.asha.userId, event, payload)
+        : backend.dev<{ sockets: number }>('POST', '/emit', { profileId: 'p01', event, payload }).then((r) => r.sockets);
+    const openScreen = () =>
+      phone.evaluate(([name, arg]) => globalThis.__toluDev!.resetTo(name as string, arg), [screen.name, screen.arg] as const);
     await openScreen();
     await expect(phone.getByTestId(account === 'member' ? 'chat-send' : 'profile-chat-send')).toBeVisible();
     await expect.poll(() => send('e2e_ping', {})).toBe(1);
@@ -544,8 +670,16 @@ for (const account of ['member', 'operator'] as AccountKind[]) {
           expect(await send(event, eventPayload(event, conversationId, backend.url))).toBe(1);
           await phone.waitForTimeout(250);
           const where = `${event} with ${mutate} (${account})`;
-          expect(pageLog.errors.slice(errorsBefore).map((e) => e.message), `uncaught errors after ${where}`).toEqual([]);
-          expect(crashLines(pageLog).slice(crashesBefore).map((m) => m.text), `unhandled errors after ${where}`).toEqual([]);
+          expect(
+            pageLog.errors.slice(errorsBefore).map((e) => e.message),
+            `uncaught errors after ${where}`,
+          ).toEqual([]);
+          expect(
+            crashLines(pageLog)
+              .slice(crashesBefore)
+              .map((m) => m.text),
+            `unhandled errors after ${where}`,
+          ).toEqual([]);
           expect(await phone.evaluate(() => document.body.innerText.trim().length), `visible text after ${where}`).toBeGreaterThan(0);
           // Back to the listening screen for the next payload (a call screen or a dialog may have opened).
           await phone.evaluate(() => globalThis.__toluDev!.closeModals());
@@ -561,7 +695,13 @@ for (const account of ['member', 'operator'] as AccountKind[]) {
     await backend.fault({ event: 'e2e_cut', drop: 'transport', times: 1 });
     await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 30_000 }).toBe(true);
     await expect.poll(() => send('e2e_ping', {}), { timeout: 30_000 }).toBe(1);
-    await expect.poll(async () => (await backend.dev<{ hits: number; event?: string }[]>('GET', '/faults')).filter((f) => f.event === 'connection').length, { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (await backend.dev<{ hits: number; event?: string }[]>('GET', '/faults')).filter((f) => f.event === 'connection').length,
+        { timeout: 20_000 },
+      )
+      .toBe(0);
     await send('e2e_cut', {});
     await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 30_000 }).toBe(false);
     await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 30_000 }).toBe(true);
@@ -570,7 +710,14 @@ for (const account of ['member', 'operator'] as AccountKind[]) {
 
     // And the screen still hears a well-formed message.
     if ((await state(phone)).route !== screen.name) await openScreen();
-    await send(account === 'member' ? 'new_message' : 'new_user_message', { conversationId, message: { ...eventPayload('new_message', conversationId, backend.url).message as object, _id: 'm-final', content: 'Back to normal' } });
+    await send(account === 'member' ? 'new_message' : 'new_user_message', {
+      conversationId,
+      message: {
+        ...(eventPayload('new_message', conversationId, backend.url).message as object),
+        _id: 'm-final',
+        content: 'Back to normal',
+      },
+    });
     await expect(phone.getByText('Back to normal', { exact: true }).first()).toBeVisible();
   });
 }

@@ -75,7 +75,11 @@ test('own profile: the account information copies the user ID', async ({ phone, 
   expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe(DEMO.asha.userId);
 });
 
-test('settings: account cancellation lands on the login screen, and the next start asks to sign in', async ({ phone, backend, startSignedIn }) => {
+test('settings: account cancellation lands on the login screen, and the next start asks to sign in', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
   await openOwnProfile(phone, startSignedIn);
   await phone.getByRole('button', { name: 'Settings' }).click();
   await phone.getByRole('button', { name: 'Account cancellation' }).click();

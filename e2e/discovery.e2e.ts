@@ -5,7 +5,11 @@ import { DEMO, expect, test, type Backend } from './fixtures';
 type Start = (account: typeof DEMO.asha | typeof DEMO.ravi) => Promise<void>;
 
 /** Opens the discover tab signed in; unless asked to keep it, closes the welcome popup of the run. */
-async function openDiscover(phone: Page, startSignedIn: Start, options: { account?: typeof DEMO.asha | typeof DEMO.ravi; keepWelcome?: boolean } = {}) {
+async function openDiscover(
+  phone: Page,
+  startSignedIn: Start,
+  options: { account?: typeof DEMO.asha | typeof DEMO.ravi; keepWelcome?: boolean } = {},
+) {
   await startSignedIn(options.account ?? DEMO.asha);
   await expect(phone.getByTestId('discover-screen')).toBeVisible({ timeout: 30_000 });
   if (options.keepWelcome) return;
@@ -39,7 +43,8 @@ const snackBar = (phone: Page) => phone.getByTestId('snackbar');
 test('browsing the feed and filtering it by country', async ({ phone, startSignedIn }) => {
   await openDiscover(phone, startSignedIn);
   const chips = phone.getByTestId('country-chips');
-  for (const label of ['ALL', 'INDIA', 'BRAZIL', 'PHILIPPINES', 'USA', 'UK']) await expect(chips.getByText(label, { exact: true })).toBeVisible();
+  for (const label of ['ALL', 'INDIA', 'BRAZIL', 'PHILIPPINES', 'USA', 'UK'])
+    await expect(chips.getByText(label, { exact: true })).toBeVisible();
   await expect(chipFill(phone, 'ALL')).toHaveCSS('background-color', PURPLE);
   await expect(chipFill(phone, 'GB')).toHaveCSS('background-color', WHITE);
   const grid = phone.getByTestId('discover-grid');

@@ -7,10 +7,7 @@ import { DEMO, expect, test, type Backend } from './fixtures';
 type StartSignedIn = (account: { userId: string; password: string }, page?: Page, path?: string) => Promise<void>;
 
 /** A 1×1 PNG, what the operator picks from the "gallery". */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 async function conversationWithAsha(backend: Backend): Promise<Record<string, unknown>> {
   const list = await backend.conversationsOf(DEMO.asha.userId);
@@ -26,9 +23,12 @@ async function memberSocketReady(backend: Backend) {
 
 async function operatorSocketReady(backend: Backend) {
   await expect
-    .poll(async () => (await backend.dev<{ sockets: number }>('POST', '/emit', { profileId: 'p01', event: 'e2e_ping', payload: {} })).sockets, {
-      timeout: 20_000,
-    })
+    .poll(
+      async () => (await backend.dev<{ sockets: number }>('POST', '/emit', { profileId: 'p01', event: 'e2e_ping', payload: {} })).sockets,
+      {
+        timeout: 20_000,
+      },
+    )
     .toBeGreaterThan(0);
 }
 
@@ -131,14 +131,16 @@ test('a photo sent marked VIP reaches the member locked', async ({ phone, newPho
   await expect(pictures).toHaveCount(picturesBefore + 1);
   const uploads = await backend.dev<{ path: string; name: string; size: number }[]>('GET', '/uploads');
   expect(uploads).toEqual([expect.objectContaining({ name: 'chat_photo.jpg', size: PNG.length })]);
-  const sent = (await backend.dev<Record<string, unknown>[]>('GET', `/conversations/${(await conversationWithAsha(backend))._id}/messages`)).at(-1)!;
+  const sent = (
+    await backend.dev<Record<string, unknown>[]>('GET', `/conversations/${(await conversationWithAsha(backend))._id}/messages`)
+  ).at(-1)!;
   expect(sent).toMatchObject({ type: 'image', isPremium: true });
   expect(String(sent.mediaUrl)).toContain(uploads[0].path);
 
   await expect(phone.getByTestId('image-bubble-locked')).toHaveCount(lockedBefore + 1);
 });
 
-test('blocking refuses the member\'s send, and unblocking lets it through', async ({ phone, newPhone, backend, startSignedIn }) => {
+test("blocking refuses the member's send, and unblocking lets it through", async ({ phone, newPhone, backend, startSignedIn }) => {
   const operator = await newPhone();
   await openMemberChat(phone, backend, startSignedIn);
   await openOperatorChat(operator, startSignedIn);
@@ -157,7 +159,12 @@ test('blocking refuses the member\'s send, and unblocking lets it through', asyn
   await expect(operator.getByTestId('profile-chat-list').getByText('Now?', { exact: true })).toBeVisible();
 });
 
-test('turning "VIP Required to Message" on makes the member\'s send open the VIP popup', async ({ phone, newPhone, backend, startSignedIn }) => {
+test('turning "VIP Required to Message" on makes the member\'s send open the VIP popup', async ({
+  phone,
+  newPhone,
+  backend,
+  startSignedIn,
+}) => {
   const operator = await newPhone();
   await openMemberChat(phone, backend, startSignedIn);
   await openOperatorChat(operator, startSignedIn);
@@ -174,7 +181,12 @@ test('turning "VIP Required to Message" on makes the member\'s send open the VIP
   await expect(phone.getByTestId('vip-popup')).toBeVisible();
 });
 
-test('a video call from the console rings the member, who accepts and sees that video', async ({ phone, newPhone, backend, startSignedIn }) => {
+test('a video call from the console rings the member, who accepts and sees that video', async ({
+  phone,
+  newPhone,
+  backend,
+  startSignedIn,
+}) => {
   const operator = await newPhone();
   await openMemberMain(phone, startSignedIn);
   await openOperatorChat(operator, startSignedIn);
