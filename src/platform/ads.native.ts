@@ -1,5 +1,5 @@
 import mobileAds, { AdEventType, RewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
-import type { AdLoadCallbacks, AdReward, AdShowCallbacks, RewardedAdHandle } from './ads.types';
+import type { AdLoadCallbacks, AdReward, AdsFacility, AdShowCallbacks, RewardedAdHandle } from './ads.types';
 
 export type { AdLoadCallbacks, AdReward, AdShowCallbacks, RewardedAdHandle };
 
@@ -125,3 +125,5 @@ export function createRewardedAd(unitId: string): RewardedAdHandle {
     },
   };
 }
+
+export const adsFacility = { createRewardedAd } satisfies AdsFacility;

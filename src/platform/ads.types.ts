@@ -19,3 +19,8 @@ export interface RewardedAdHandle {
   show(callbacks: AdShowCallbacks): void;
   dispose(): void;
 }
+
+/** What both platforms' implementations offer. */
+export interface AdsFacility {
+  createRewardedAd: (unitId: string) => RewardedAdHandle;
+}

@@ -3,7 +3,7 @@ import { insertOverlay, type OverlayEntry } from '../app/hosts';
 import { serviceOrigin } from '../core/network/app_settings';
 import { ValueNotifier } from '../core/state/change_notifier';
 import { useNotifier } from '../core/state/use_notifier';
-import type { AdLoadCallbacks, AdReward, AdShowCallbacks, RewardedAdHandle } from './ads.types';
+import type { AdLoadCallbacks, AdReward, AdsFacility, AdShowCallbacks, RewardedAdHandle } from './ads.types';
 
 export type { AdLoadCallbacks, AdReward, AdShowCallbacks, RewardedAdHandle };
 
@@ -166,3 +166,5 @@ const styles = StyleSheet.create({
   },
   closeText: { color: '#FFFFFF', fontSize: 13 },
 });
+
+export const adsFacility = { createRewardedAd } satisfies AdsFacility;

@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { perfCount } from '../core/perf/perf_probe';
-import type { AudioClip, AudioClipStatus } from './audio.types';
+import type { AudioClip, AudioClipStatus, AudioFacility } from './audio.types';
 
 export type { AudioClip, AudioClipStatus };
 
@@ -73,3 +73,5 @@ export function createAudioClip(url: string): AudioClip {
     },
   };
 }
+
+export const audioFacility = { createAudioClip } satisfies AudioFacility;

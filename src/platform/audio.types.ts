@@ -13,3 +13,8 @@ export interface AudioClip {
   release(): void;
   subscribe(cb: (status: AudioClipStatus) => void): () => void;
 }
+
+/** What both platforms' implementations offer. */
+export interface AudioFacility {
+  createAudioClip: (url: string) => AudioClip;
+}

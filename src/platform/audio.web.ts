@@ -1,5 +1,5 @@
 import { perfCount } from '../core/perf/perf_probe';
-import type { AudioClip, AudioClipStatus } from './audio.types';
+import type { AudioClip, AudioClipStatus, AudioFacility } from './audio.types';
 
 export type { AudioClip, AudioClipStatus };
 
@@ -68,3 +68,5 @@ export function createAudioClip(url: string): AudioClip {
     },
   };
 }
+
+export const audioFacility = { createAudioClip } satisfies AudioFacility;

@@ -1,2 +1,7 @@
-export { SelfCameraView } from './self_camera_view';
+import type { CameraFacility } from './camera.types';
+import { SelfCameraView } from './self_camera_view';
+
 export type { SelfCameraViewProps } from './camera.types';
+export { SelfCameraView };
+
+export const cameraFacility = { SelfCameraView } satisfies CameraFacility;

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface SelfCameraViewProps {
@@ -6,4 +7,10 @@ export interface SelfCameraViewProps {
   facing?: 'front' | 'back';
   /** False pauses the preview without unmounting the view. */
   active?: boolean;
+}
+
+/** What both platforms' implementations offer. */
+export interface CameraFacility {
+  /** The member's own camera as a small live preview. */
+  SelfCameraView: (props: SelfCameraViewProps) => ReactElement | null;
 }

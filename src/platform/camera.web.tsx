@@ -2,7 +2,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePerfPresence } from '../core/perf/use_perf_presence';
-import type { SelfCameraViewProps } from './camera.types';
+import type { CameraFacility, SelfCameraViewProps } from './camera.types';
 
 export type { SelfCameraViewProps };
 
@@ -91,3 +91,5 @@ export function SelfCameraView({ style, facing = 'front', active = true }: SelfC
 const styles = StyleSheet.create({
   box: { backgroundColor: '#000000', overflow: 'hidden' },
 });
+
+export const cameraFacility = { SelfCameraView } satisfies CameraFacility;

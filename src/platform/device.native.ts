@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import type { PackageInfo } from './device.types';
+import type { DeviceFacility, PackageInfo } from './device.types';
 
 export type { PackageInfo };
 
@@ -34,3 +34,5 @@ export async function getPackageInfo(): Promise<PackageInfo> {
     packageName: Application.applicationId ?? '',
   };
 }
+
+export const deviceFacility = { getSerialNumber, getAndroidId, getBuildFingerprint, getPackageInfo } satisfies DeviceFacility;

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import appJson from '../../app.json';
-import type { PackageInfo } from './device.types';
+import type { DeviceFacility, PackageInfo } from './device.types';
 
 export type { PackageInfo };
 
@@ -33,3 +33,5 @@ export async function getPackageInfo(): Promise<PackageInfo> {
     packageName: text(config?.android?.package) ?? text(appJson.expo.android.package) ?? '',
   };
 }
+
+export const deviceFacility = { getSerialNumber, getAndroidId, getBuildFingerprint, getPackageInfo } satisfies DeviceFacility;

@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import { GoogleAuthProvider, getAuth, getIdToken, signInWithCredential, signOut } from '@react-native-firebase/auth';
+import type { FirebaseFacility } from './firebase.types';
 
 /**
  * The native Firebase app is configured from google-services.json at build time; touching the
@@ -23,3 +24,5 @@ export async function firebaseSignInWithGoogle(idToken: string, accessToken: str
 export async function firebaseSignOut(): Promise<void> {
   await signOut(getAuth(getApp()));
 }
+
+export const firebaseFacility = { initFirebase, firebaseSignInWithGoogle, firebaseSignOut } satisfies FirebaseFacility;

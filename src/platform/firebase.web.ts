@@ -1,3 +1,4 @@
+import type { FirebaseFacility } from './firebase.types';
 /**
  * The browser build has no Firebase project: the development Google chooser hands out a token the
  * local backend accepts, and it is passed through unchanged as the "Firebase ID token".
@@ -9,3 +10,5 @@ export async function firebaseSignInWithGoogle(idToken: string, _accessToken: st
 }
 
 export async function firebaseSignOut(): Promise<void> {}
+
+export const firebaseFacility = { initFirebase, firebaseSignInWithGoogle, firebaseSignOut } satisfies FirebaseFacility;

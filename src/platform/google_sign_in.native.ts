@@ -1,5 +1,5 @@
 import { GoogleSignin, isErrorWithCode, statusCodes, type SignInResponse } from '@react-native-google-signin/google-signin';
-import type { GoogleTokens } from './google_sign_in.types';
+import type { GoogleSignInFacility, GoogleTokens } from './google_sign_in.types';
 
 export type { GoogleTokens };
 
@@ -47,3 +47,5 @@ export async function googleSignOut(): Promise<void> {
   ensureConfigured();
   await GoogleSignin.signOut();
 }
+
+export const googleSignInFacility = { googleSignInInteractive, googleSignOut } satisfies GoogleSignInFacility;

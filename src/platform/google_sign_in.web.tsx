@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { showAppDialog } from '../app/hosts';
-import type { GoogleTokens } from './google_sign_in.types';
+import type { GoogleSignInFacility, GoogleTokens } from './google_sign_in.types';
 
 export type { GoogleTokens };
 
@@ -62,3 +62,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
+
+export const googleSignInFacility = { googleSignInInteractive, googleSignOut } satisfies GoogleSignInFacility;

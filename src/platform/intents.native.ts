@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { toluNative } from '../../modules/tolu-native';
-import type { RecordedIntent, ViewIntent } from './intents.types';
+import type { IntentsFacility, RecordedIntent, ViewIntent } from './intents.types';
 
 export type { RecordedIntent, ViewIntent };
 
@@ -39,3 +39,11 @@ export function recordedIntents(): readonly RecordedIntent[] {
 }
 
 export function clearRecordedIntents(): void {}
+
+export const intentsFacility = {
+  launchViewIntent,
+  openExternalUrl,
+  canOpenUrl,
+  recordedIntents,
+  clearRecordedIntents,
+} satisfies IntentsFacility;

@@ -11,3 +11,13 @@ export interface RecordedIntent {
   flags: number;
   packageName: string | null;
 }
+
+/** What both platforms' implementations offer. */
+export interface IntentsFacility {
+  launchViewIntent: (intent: ViewIntent) => Promise<void>;
+  openExternalUrl: (url: string) => Promise<boolean>;
+  canOpenUrl: (url: string) => Promise<boolean>;
+  /** What the browser build recorded instead of launching; always empty on Android. */
+  recordedIntents: () => readonly RecordedIntent[];
+  clearRecordedIntents: () => void;
+}

@@ -1,5 +1,5 @@
 import { serviceOrigin } from '../core/network/app_settings';
-import type { RecordedIntent, ViewIntent } from './intents.types';
+import type { IntentsFacility, RecordedIntent, ViewIntent } from './intents.types';
 
 export type { RecordedIntent, ViewIntent };
 
@@ -46,3 +46,11 @@ export function recordedIntents(): readonly RecordedIntent[] {
 export function clearRecordedIntents(): void {
   recorded.length = 0;
 }
+
+export const intentsFacility = {
+  launchViewIntent,
+  openExternalUrl,
+  canOpenUrl,
+  recordedIntents,
+  clearRecordedIntents,
+} satisfies IntentsFacility;

@@ -1,4 +1,5 @@
 import { Camera } from 'expo-camera';
+import type { PermissionsFacility } from './permissions.types';
 
 /** Asks for the camera permission (the system prompt shows where it still may); false on any failure. */
 export async function requestCameraPermission(): Promise<boolean> {
@@ -16,3 +17,5 @@ export async function requestMicrophonePermission(): Promise<boolean> {
     return false;
   }
 }
+
+export const permissionsFacility = { requestCameraPermission, requestMicrophonePermission } satisfies PermissionsFacility;

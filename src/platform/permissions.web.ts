@@ -1,4 +1,5 @@
 import { Camera } from 'expo-camera';
+import type { PermissionsFacility } from './permissions.types';
 
 // expo-camera asks the browser through getUserMedia; a browser without a camera or microphone refuses.
 
@@ -24,3 +25,5 @@ export async function requestMicrophonePermission(): Promise<boolean> {
     return false;
   }
 }
+
+export const permissionsFacility = { requestCameraPermission, requestMicrophonePermission } satisfies PermissionsFacility;

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import type { PickedFile, UploadPart } from './picker.types';
+import type { PickedFile, PickerFacility, UploadPart } from './picker.types';
 import { compressionQuality, fileNameFromUri } from './picker_helpers';
 
 export type { PickedFile, UploadPart };
@@ -59,3 +59,5 @@ export async function pickAudioFile(): Promise<PickedFile | null> {
 export function toUploadPart(file: PickedFile): UploadPart {
   return nativeFile(file.uri);
 }
+
+export const pickerFacility = { pickImageFromGallery, pickAudioFile, toUploadPart } satisfies PickerFacility;

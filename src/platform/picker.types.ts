@@ -10,3 +10,10 @@ export interface PickedFile {
 
 /** Something `FormData.append` accepts on this platform. */
 export type UploadPart = Blob;
+
+/** What both platforms' implementations offer. */
+export interface PickerFacility {
+  pickImageFromGallery: (options?: { quality?: number }) => Promise<PickedFile | null>;
+  pickAudioFile: () => Promise<PickedFile | null>;
+  toUploadPart: (file: PickedFile) => UploadPart;
+}

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import type { PickedFile, UploadPart } from './picker.types';
+import type { PickedFile, PickerFacility, UploadPart } from './picker.types';
 import { compressionQuality, fileNameFromUri } from './picker_helpers';
 
 export type { PickedFile, UploadPart };
@@ -57,3 +57,5 @@ export function toUploadPart(file: PickedFile): UploadPart {
   if (file.file) return file.file;
   throw new Error('The picked file cannot be read in this browser');
 }
+
+export const pickerFacility = { pickImageFromGallery, pickAudioFile, toUploadPart } satisfies PickerFacility;

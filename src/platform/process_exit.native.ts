@@ -1,5 +1,6 @@
 import { BackHandler } from 'react-native';
 import { toluNative } from '../../modules/tolu-native';
+import type { ProcessExitFacility } from './process_exit.types';
 
 /**
  * Ends the process. BackHandler.exitApp() only sends the task to the back on many Android versions,
@@ -18,3 +19,5 @@ export function exitProcess(code: number): void {
   }
   BackHandler.exitApp();
 }
+
+export const processExitFacility = { exitProcess } satisfies ProcessExitFacility;

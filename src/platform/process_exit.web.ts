@@ -1,3 +1,4 @@
+import type { ProcessExitFacility } from './process_exit.types';
 export const CLOSED_TITLE = 'Tolu (closed)';
 
 /**
@@ -16,3 +17,5 @@ export function exitProcess(_code: number): void {
   message.style.cssText = 'font-family: sans-serif; font-size: 18px; text-align: center; margin-top: 40vh; color: #333;';
   body.appendChild(message);
 }
+
+export const processExitFacility = { exitProcess } satisfies ProcessExitFacility;

@@ -10,7 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
-import type { LocalNotificationTapListener, NotificationPermissionStatus, RemoteMessage, Unsubscribe } from './push.types';
+import type { LocalNotificationTapListener, NotificationPermissionStatus, PushFacility, RemoteMessage, Unsubscribe } from './push.types';
 import { toRemoteMessage } from './push_message';
 
 export type { LocalNotificationTapListener, NotificationPermissionStatus, RemoteMessage, Unsubscribe };
@@ -100,3 +100,17 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
+
+export const pushFacility = {
+  requestPushPermission,
+  getPushToken,
+  onPushTokenRefresh,
+  onForegroundMessage,
+  onNotificationOpened,
+  getInitialNotification,
+  registerBackgroundHandler,
+  onLocalNotificationTap,
+  getNotificationPermissionStatus,
+  requestNotificationPermission,
+  openAppSettings,
+} satisfies PushFacility;

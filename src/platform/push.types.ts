@@ -15,3 +15,18 @@ export type Unsubscribe = () => void;
  * text), `data` all of its data values.
  */
 export type LocalNotificationTapListener = (payload: string | null, data: Record<string, unknown>) => void;
+
+/** What both platforms' implementations offer. */
+export interface PushFacility {
+  requestPushPermission: () => Promise<NotificationPermissionStatus>;
+  getPushToken: () => Promise<string | null>;
+  onPushTokenRefresh: (cb: (token: string) => void) => Unsubscribe;
+  onForegroundMessage: (cb: (message: RemoteMessage) => void) => Unsubscribe;
+  onNotificationOpened: (cb: (message: RemoteMessage) => void) => Unsubscribe;
+  getInitialNotification: () => Promise<RemoteMessage | null>;
+  registerBackgroundHandler: (fn: (message: RemoteMessage) => Promise<void>) => void;
+  onLocalNotificationTap: (cb: LocalNotificationTapListener) => Unsubscribe;
+  getNotificationPermissionStatus: () => Promise<NotificationPermissionStatus>;
+  requestNotificationPermission: () => Promise<NotificationPermissionStatus>;
+  openAppSettings: () => Promise<void>;
+}

@@ -1,4 +1,4 @@
-import type { LocalNotificationTapListener, NotificationPermissionStatus, RemoteMessage, Unsubscribe } from './push.types';
+import type { LocalNotificationTapListener, NotificationPermissionStatus, PushFacility, RemoteMessage, Unsubscribe } from './push.types';
 
 export type { LocalNotificationTapListener, NotificationPermissionStatus, RemoteMessage, Unsubscribe };
 
@@ -66,3 +66,17 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
 }
 
 export async function openAppSettings(): Promise<void> {}
+
+export const pushFacility = {
+  requestPushPermission,
+  getPushToken,
+  onPushTokenRefresh,
+  onForegroundMessage,
+  onNotificationOpened,
+  getInitialNotification,
+  registerBackgroundHandler,
+  onLocalNotificationTap,
+  getNotificationPermissionStatus,
+  requestNotificationPermission,
+  openAppSettings,
+} satisfies PushFacility;

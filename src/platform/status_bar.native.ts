@@ -1,4 +1,5 @@
 import { StatusBar } from 'react-native';
+import type { StatusBarFacility } from './status_bar.types';
 
 /**
  * Dark icons over a transparent bar. The app draws edge to edge, which already makes the bar
@@ -11,3 +12,5 @@ export function setTransparentDarkStatusBar(): void {
     // cosmetic
   }
 }
+
+export const statusBarFacility = { setTransparentDarkStatusBar } satisfies StatusBarFacility;

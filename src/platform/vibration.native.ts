@@ -1,4 +1,5 @@
 import { Vibration } from 'react-native';
+import type { VibrationFacility } from './vibration.types';
 
 const DEFAULT_MS = 400;
 
@@ -10,3 +11,5 @@ export function vibrate(durationMs: number = DEFAULT_MS): void {
     // vibration is a courtesy, never a failure
   }
 }
+
+export const vibrationFacility = { vibrate } satisfies VibrationFacility;

@@ -1,3 +1,4 @@
+import type { VibrationFacility } from './vibration.types';
 const DEFAULT_MS = 400;
 
 /** navigator.vibrate where the browser has it (Android Chrome); elsewhere nothing happens. */
@@ -9,3 +10,5 @@ export function vibrate(durationMs: number = DEFAULT_MS): void {
     // vibration is a courtesy, never a failure
   }
 }
+
+export const vibrationFacility = { vibrate } satisfies VibrationFacility;

@@ -1,9 +1,10 @@
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
-import type { AppVideoPlayer, AppVideoViewProps, VideoPlayerOptions } from './video.types';
+import type { AppVideoPlayer, AppVideoViewProps, VideoFacility, VideoPlayerOptions } from './video.types';
+import { useLoopingVideoPlayer, useVideoPlayerFor } from './video_player_hooks';
 
 export type { AppVideoPlayer, AppVideoViewProps, VideoPlayerOptions };
-export { useLoopingVideoPlayer, useVideoPlayerFor } from './video_player_hooks';
+export { useLoopingVideoPlayer, useVideoPlayerFor };
 
 /**
  * A texture view rather than a surface view, so a camera preview placed on top of the video is
@@ -24,3 +25,5 @@ export function AppVideoView({ player, style, contentFit = 'cover', nativeContro
     />
   );
 }
+
+export const videoFacility = { AppVideoView, useVideoPlayerFor, useLoopingVideoPlayer } satisfies VideoFacility;

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 
@@ -13,4 +14,12 @@ export interface AppVideoViewProps {
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   nativeControls?: boolean;
+}
+
+/** What both platforms' implementations offer. */
+export interface VideoFacility {
+  AppVideoView: (props: AppVideoViewProps) => ReactElement | null;
+  /** A player created with the component and released with it; null without an address. */
+  useVideoPlayerFor: (url: string | null, options: VideoPlayerOptions) => AppVideoPlayer | null;
+  useLoopingVideoPlayer: (url: string | null) => AppVideoPlayer | null;
 }

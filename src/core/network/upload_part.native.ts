@@ -1,6 +1,13 @@
 import { File } from 'expo-file-system';
 
-import { UPLOAD_CONTENT_TYPE, hasArrayBuffer, hasBytes, isPickedFile, type UploadSource } from './upload_part.types';
+import {
+  UPLOAD_CONTENT_TYPE,
+  hasArrayBuffer,
+  hasBytes,
+  isPickedFile,
+  type UploadPartFacility,
+  type UploadSource,
+} from './upload_part.types';
 
 async function readBytes(source: UploadSource): Promise<Uint8Array> {
   if (source instanceof Uint8Array) return source;
@@ -24,3 +31,5 @@ export async function appendUploadPart(form: FormData, source: UploadSource, fil
   const part = { name: filename, type: UPLOAD_CONTENT_TYPE, size: bytes.byteLength, bytes: async () => bytes };
   form.append('file', part as unknown as Blob, filename);
 }
+
+export const uploadPartFacility = { appendUploadPart } satisfies UploadPartFacility;

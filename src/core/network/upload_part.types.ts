@@ -23,3 +23,9 @@ export function hasBytes(source: unknown): source is { bytes(): Promise<Uint8Arr
 export function hasArrayBuffer(source: unknown): source is { arrayBuffer(): Promise<ArrayBuffer> } {
   return typeof source === 'object' && source !== null && typeof (source as { arrayBuffer?: unknown }).arrayBuffer === 'function';
 }
+
+/** What both platforms' implementations offer. */
+export interface UploadPartFacility {
+  /** Appends `source` to `form` as the field "file" with `filename`. */
+  appendUploadPart: (form: FormData, source: UploadSource, filename: string) => Promise<void>;
+}

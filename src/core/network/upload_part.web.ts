@@ -1,4 +1,4 @@
-import { UPLOAD_CONTENT_TYPE, hasBytes, isPickedFile, type UploadSource } from './upload_part.types';
+import { UPLOAD_CONTENT_TYPE, hasBytes, isPickedFile, type UploadPartFacility, type UploadSource } from './upload_part.types';
 
 async function toBlob(source: UploadSource): Promise<Blob> {
   if (source instanceof Blob) return source;
@@ -18,3 +18,5 @@ export async function appendUploadPart(form: FormData, source: UploadSource, fil
   // Re-typed so the part goes out as opaque bytes whatever the picked file's own type.
   form.append('file', new Blob([blob], { type: UPLOAD_CONTENT_TYPE }), filename);
 }
+
+export const uploadPartFacility = { appendUploadPart } satisfies UploadPartFacility;
