@@ -9,6 +9,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import { AuthService } from '../../data/services/auth_service';
 import { PaymentService } from '../../data/services/payment_service';
 import { WalletProvider } from '../../providers/wallet_provider';
+import { isOrderOpen } from './open_order';
 import { showPaymentSheet, type PaymentSheetArgs } from './payment_bottom_sheet';
 
 /** What the backend holds for the member; the fake holders below read it when they refresh. */
@@ -294,4 +295,22 @@ it('stays in processing when the member returns without having paid', async () =
   expect(screen.getByTestId('payment-processing')).toBeTruthy();
   await pass(120_000);
   expect(screen.getByTestId('payment-failed')).toBeTruthy();
+});
+
+it('holds an open order from "Buy Now" until an outcome shows or the sheet closes', async () => {
+  await open();
+  const seen = [isOrderOpen()];
+  await press('payment-buy-now');
+  seen.push(isOrderOpen());
+  await press('payment-method-0');
+  seen.push(isOrderOpen());
+  await pass(120_000);
+  seen.push(isOrderOpen());
+  await press('payment-go-back');
+  await act(async () => void showPaymentSheet(coinArgs));
+  await press('payment-buy-now');
+  seen.push(isOrderOpen());
+  await act(async () => closeAllModals());
+  seen.push(isOrderOpen());
+  expect(seen).toEqual([false, true, true, false, true, false]);
 });

@@ -1,49 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppBottomSheet } from '../../app/hosts';
-import { lookupProvider } from '../../app/provider_registry';
-import { useMounted } from '../../core/state/use_mounted';
-import { StorageService } from '../../core/storage/storage_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
-import { AuthService } from '../../data/services/auth_service';
-import { PaymentService } from '../../data/services/payment_service';
 import { launchViewIntent, openExternalUrl } from '../../platform/intents';
-import { AuthProvider } from '../../providers/auth_provider';
-import { ConfigProvider } from '../../providers/config_provider';
-import { WalletProvider } from '../../providers/wallet_provider';
 import { GradientButton } from '../common/gradient_button';
-import {
-  activePaymentMethods,
-  buildMethodUri,
-  fullOrderBody,
-  launchUpi,
-  purchaseShows,
-  roundedPriceText,
-  shortOrderBody,
-  unableToOpenText,
-  upiFromOrderResponse,
-  type PaymentMethod,
-  type PurchaseSnapshot,
-  type UpiLauncher,
-} from './payment_logic';
+import { activePaymentMethods, roundedPriceText, type PaymentMethod, type UpiLauncher } from './payment_logic';
+import { CONFIRM, METHODS, PROCESSING, SUCCEEDED, usePaymentFlow, type PaymentSheetArgs } from './use_payment_flow';
 
-/** What the opener fixes for the sheet's whole life. */
-export interface PaymentSheetArgs {
-  /** "vip" or "coins". */
-  type: string;
-  planId: string;
-  title: string;
-  /** Rupees. */
-  price: number;
-  durationDays: number;
-  coins: number;
-}
+export { VERIFY_WAIT_MS, type PaymentSheetArgs } from './use_payment_flow';
 
 type DismissVia = 'barrier' | 'back';
 
@@ -73,222 +43,23 @@ export interface PaymentBottomSheetProps extends PaymentSheetArgs {
   launcher?: UpiLauncher;
 }
 
-const CONFIRM = 1;
-const METHODS = 2;
-const PROCESSING = 3;
-const FAILED = 4;
-const SUCCEEDED = 5;
-
-/** How long the processing step waits before it gives up on hearing of the payment. */
-export const VERIFY_WAIT_MS = 120_000;
 const DRAG_CLOSE_DISTANCE = 60;
 
 const platformLauncher: UpiLauncher = { launchViewIntent, openExternalUrl };
 
-function paymentMethodsOfConfig(): readonly unknown[] {
-  return lookupProvider(ConfigProvider)?.config.paymentMethods ?? [];
-}
-
-function storedText(read: (s: StorageService) => string | null): string | null {
-  try {
-    return read(StorageService.instance);
-  } catch {
-    // Storage not open: treated as nothing stored.
-    return null;
-  }
-}
-
 /**
- * The balance and the member's VIP state as the server reports them now, or null when either could not
- * be read: a success is only ever concluded from two fresh readings, never from a stale stored value.
+ * The one purchase flow on screen: the steps of `usePaymentFlow` drawn in a bottom panel that can be
+ * dragged down to close.
  */
-async function serverSnapshot(): Promise<PurchaseSnapshot | null> {
-  try {
-    const [coins, user] = await Promise.all([PaymentService.instance.getBalance(), AuthService.instance.getMe()]);
-    if (user == null) return null;
-    return { coins, isVip: user.isVip, vipExpiresAt: user.vipExpiresAt?.epochMs ?? null };
-  } catch {
-    return null;
-  }
-}
-
-/** Reloads the balance and the member record shown by the app; neither failure matters here. */
-async function refreshWalletAndMember(): Promise<void> {
-  await Promise.allSettled([
-    Promise.resolve().then(() => lookupProvider(WalletProvider)?.refresh()),
-    Promise.resolve().then(() => lookupProvider(AuthProvider)?.refreshProfile()),
-  ]);
-}
-
-/**
- * The one purchase flow: confirm, register the order, choose a UPI app, hand it the payment link and
- * wait. When the wallet or the member record shows the purchase (on return to the app, or when the
- * wait ends) it says so; otherwise the wait ends in the failed step.
- */
-export function PaymentBottomSheet({
-  type,
-  planId,
-  title,
-  price,
-  durationDays,
-  coins,
-  onClose,
-  dismissGuard,
-  launcher = platformLauncher,
-}: PaymentBottomSheetProps) {
+export function PaymentBottomSheet({ onClose, dismissGuard, launcher = platformLauncher, ...args }: PaymentBottomSheetProps) {
+  const { type, title, price, durationDays, coins } = args;
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
-
-  const [step, setStepState] = useState(CONFIRM);
-  const [loading, setLoadingState] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [paymentMethods, setPaymentMethods] = useState<readonly unknown[]>(paymentMethodsOfConfig);
-
-  // Mirrors for the handlers that outlive a render (timer, back requests, app state).
-  const stepRef = useRef(CONFIRM);
-  const loadingRef = useRef(false);
-  /** The app-specific link being launched. */
-  const upiLink = useRef<string | null>(null);
-  const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** The balance and VIP state from just before the order, to tell whether the purchase arrived. */
-  const baseline = useRef<Promise<PurchaseSnapshot | null> | null>(null);
-
-  const setStep = useCallback((next: number) => {
-    stepRef.current = next;
-    setStepState(next);
-  }, []);
-  const setLoading = useCallback((next: boolean) => {
-    loadingRef.current = next;
-    setLoadingState(next);
-  }, []);
-
-  const cancelVerifyTimer = useCallback(() => {
-    if (verifyTimer.current != null) clearTimeout(verifyTimer.current);
-    verifyTimer.current = null;
-  }, []);
-
-  const checkPurchase = useCallback(async () => {
-    const pending = baseline.current;
-    if (!pending) return;
-    const before = await pending;
-    const after = before ? await serverSnapshot() : null;
-    await refreshWalletAndMember();
-    if (!mounted()) return;
-    const waiting = stepRef.current === PROCESSING || stepRef.current === FAILED;
-    if (waiting && before && after && purchaseShows(type, coins, before, after)) {
-      cancelVerifyTimer();
-      setStep(SUCCEEDED);
-    }
-  }, [cancelVerifyTimer, coins, mounted, setStep, type]);
-
-  const endProcessing = useCallback(() => {
-    cancelVerifyTimer();
-    if (!mounted() || stepRef.current !== PROCESSING) return;
-    setStep(FAILED);
-    void checkPurchase();
-  }, [cancelVerifyTimer, checkPurchase, mounted, setStep]);
-
-  const startVerifyTimer = useCallback(() => {
-    cancelVerifyTimer();
-    verifyTimer.current = setTimeout(() => {
-      verifyTimer.current = null;
-      endProcessing();
-    }, VERIFY_WAIT_MS);
-  }, [cancelVerifyTimer, endProcessing]);
-
-  const handleBackForProcessing = endProcessing;
-
-  // Opening: the cached list at once (above), then the server's when it has one.
-  useEffect(() => {
-    let live = true;
-    PaymentService.instance
-      .getPaymentMethods()
-      .then((fresh) => {
-        if (live && fresh.length > 0) setPaymentMethods(fresh);
-      })
-      .catch(() => {
-        // The cached list stays.
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { step, loading, errorText, paymentMethods, createOrder, initiatePayment, handleDismissRequest } = usePaymentFlow(args, launcher);
 
   useEffect(() => {
     if (!dismissGuard) return;
-    return dismissGuard.attach(() => {
-      if (stepRef.current !== PROCESSING) return false;
-      handleBackForProcessing();
-      return true;
-    });
-  }, [dismissGuard, handleBackForProcessing]);
-
-  // Back from the payment app: the purchase may show already.
-  useEffect(() => {
-    let last = AppState.currentState;
-    const sub = AppState.addEventListener('change', (state) => {
-      const returned = state === 'active' && last !== 'active';
-      last = state;
-      if (returned && (stepRef.current === PROCESSING || stepRef.current === FAILED)) void checkPurchase();
-    });
-    return () => sub.remove();
-  }, [checkPurchase]);
-
-  useEffect(() => cancelVerifyTimer, [cancelVerifyTimer]);
-
-  const createOrder = async () => {
-    if (loadingRef.current) return;
-    setLoading(true);
-    setErrorText(null);
-    baseline.current = serverSnapshot();
-    try {
-      await PaymentService.instance.createOrder(shortOrderBody(type, planId, price));
-      if (mounted()) setStep(METHODS);
-    } catch {
-      if (mounted()) setErrorText('Order creation failed');
-    }
-    if (mounted()) setLoading(false);
-  };
-
-  const launch = async (link: string, appName: string, packageName: string, scheme: string) => {
-    const result = await launchUpi(link, packageName, scheme, launcher);
-    if (!mounted()) return;
-    if (result === 'launched') {
-      setStep(PROCESSING);
-      setLoading(false);
-      startVerifyTimer();
-    } else {
-      setErrorText(unableToOpenText(appName));
-      setLoading(false);
-    }
-  };
-
-  const initiatePayment = async (method: PaymentMethod) => {
-    if (loadingRef.current) return;
-    setLoading(true);
-    setErrorText(null);
-    const user = lookupProvider(AuthProvider)?.user ?? null;
-    const userId = user?.userId || storedText((s) => s.userId) || '';
-    const token = storedText((s) => s.token) ?? '';
-    const deviceId = storedText((s) => s.deviceId) ?? '';
-    try {
-      const response = await PaymentService.instance.createOrder(fullOrderBody({ planId, price, userId, token, deviceId, method }));
-      const upi = upiFromOrderResponse(response);
-      if (!mounted()) return;
-      if (upi == null) {
-        setErrorText('Invalid payment response');
-        setLoading(false);
-        return;
-      }
-      const link = buildMethodUri(upi, method.scheme);
-      upiLink.current = link;
-      await launch(link, method.label, method.packageName, method.scheme);
-    } catch {
-      if (!mounted()) return;
-      setErrorText('Payment initiation failed');
-      setLoading(false);
-    }
-  };
+    return dismissGuard.attach(handleDismissRequest);
+  }, [dismissGuard, handleDismissRequest]);
 
   // Dragging the handle down is one more way to ask the sheet to close.
   const dragStart = useRef<number | null>(null);
@@ -296,8 +67,7 @@ export function PaymentBottomSheet({
     const start = dragStart.current;
     dragStart.current = null;
     if (start == null || pageY - start < DRAG_CLOSE_DISTANCE) return;
-    if (stepRef.current === PROCESSING) handleBackForProcessing();
-    else onClose();
+    if (!handleDismissRequest()) onClose();
   };
 
   const priceText = roundedPriceText(price);
