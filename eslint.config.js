@@ -42,4 +42,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens and widgets reach the backend through services and holders, never the REST client.
+    files: ['src/features/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/network/api_client', '**/core/network/api_client.*'],
+              importNames: ['ApiClient'],
+              message: 'Screens and widgets call a service in src/data/services or a holder, not the REST client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

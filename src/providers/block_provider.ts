@@ -1,29 +1,10 @@
-import { ApiClient } from '../core/network/api_client';
-import { JsonTypeError, asObject, readString, type JsonObject } from '../core/json/json_readers';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { BlockService, BlockedUser } from '../data/services/block_service';
 
-/** One blocked profile as the blacklist shows it. */
-export class BlockedUser {
-  constructor(
-    readonly blockedProfileId: string,
-    readonly name: string,
-    readonly avatarUrl: string,
-  ) {
-    Object.freeze(this);
-  }
+export { BlockedUser };
 
-  static fromJson(json: unknown): BlockedUser {
-    const o: JsonObject = asObject(json, 'blocked user');
-    return new BlockedUser(readString(o, 'blockedProfileId'), readString(o, 'name'), readString(o, 'avatarUrl'));
-  }
-}
-
-function blockedListOf(response: JsonObject): BlockedUser[] {
-  const data = response.data;
-  if (data == null) return [];
-  if (!Array.isArray(data)) throw new JsonTypeError('data', 'list', data);
-  return data.map(BlockedUser.fromJson);
-}
+/** What the holder needs from the block endpoints (tests hand in a fake). */
+export type BlockSource = Pick<BlockService, 'list' | 'block' | 'unblock'>;
 
 /**
  * The member's blocked profiles, for display only: hiding blocked profiles from feeds and inboxes is
@@ -35,6 +16,10 @@ export class BlockProvider extends ChangeNotifier {
   private newestLoad = 0;
   // Bumped at sign-out: a block or unblock still on its way belongs to the account that left.
   private accountGeneration = 0;
+
+  constructor(private readonly service: BlockSource = BlockService.instance) {
+    super();
+  }
 
   get blockedUsers(): readonly BlockedUser[] {
     return this._blockedUsers;
@@ -51,7 +36,7 @@ export class BlockProvider extends ChangeNotifier {
     this.notifyListeners();
     let result: readonly BlockedUser[];
     try {
-      result = blockedListOf(await ApiClient.instance.get('/block/list'));
+      result = await this.service.list();
     } catch {
       result = [];
     }
@@ -64,7 +49,7 @@ export class BlockProvider extends ChangeNotifier {
   async blockUser(profileId: string): Promise<boolean> {
     const generation = this.accountGeneration;
     try {
-      await ApiClient.instance.post(`/block/${encodeURIComponent(profileId)}`, {});
+      await this.service.block(profileId);
     } catch {
       return false;
     }
@@ -78,7 +63,7 @@ export class BlockProvider extends ChangeNotifier {
   async unblockUser(profileId: string): Promise<boolean> {
     const generation = this.accountGeneration;
     try {
-      await ApiClient.instance.post(`/unblock/${encodeURIComponent(profileId)}`, {});
+      await this.service.unblock(profileId);
     } catch {
       return false;
     }

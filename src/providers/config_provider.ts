@@ -1,9 +1,9 @@
 import { decodeJson, encodeJson } from '../core/json/json_codec';
 import type { JsonObject } from '../core/json/json_readers';
-import { ApiClient } from '../core/network/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { StorageService } from '../core/storage/storage_service';
 import { AppConfig, CoinPlanModel, VipPlanModel, objectList, type PaymentMethodRecord } from '../data/models/app_config';
+import { ConfigService } from '../data/services/config_service';
 
 /**
  * The purchase catalogue (VIP plans, coin plans, payment methods). Loaded from the backend with the
@@ -50,19 +50,16 @@ export class ConfigProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _fetchVipPlans(): Promise<VipPlanModel[]> {
-    const res = await ApiClient.instance.get('/vip/plans');
-    return objectList(res.data, 'data').map((o) => VipPlanModel.fromJson(o));
+  private _fetchVipPlans(): Promise<VipPlanModel[]> {
+    return ConfigService.instance.vipPlans();
   }
 
-  private async _fetchCoinPlans(): Promise<CoinPlanModel[]> {
-    const res = await ApiClient.instance.get('/coins/plans');
-    return objectList(res.data, 'data').map((o) => CoinPlanModel.fromJson(o));
+  private _fetchCoinPlans(): Promise<CoinPlanModel[]> {
+    return ConfigService.instance.coinPlans();
   }
 
-  private async _fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
-    const res = await ApiClient.instance.get('/payment-methods');
-    return res.data == null ? [] : objectList(res.data, 'data');
+  private _fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
+    return ConfigService.instance.paymentMethods();
   }
 
   /** Writes the three cache keys, in order; the writes are not awaited and a failed one goes unreported. */

@@ -172,6 +172,11 @@ export class AuthService {
     }
   }
 
+  /** Renames the signed-in member; failures reach the caller. */
+  async updateName(name: string): Promise<void> {
+    await ApiClient.instance.patch('/users/me', { name });
+  }
+
   /** Deletes the account on the server when it can, and always signs out here. */
   async deleteAccount(): Promise<boolean> {
     try {

@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAppDialog } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { useProvider, useReadProvider } from '../../app/provider_registry';
-import { ApiClient } from '../../core/network/api_client';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
+import { AuthService } from '../../data/services/auth_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
@@ -42,7 +42,7 @@ export function LoginScreen() {
       const trimmed = typeof chosen === 'string' ? chosen.trim() : '';
       if (trimmed !== '') {
         try {
-          await ApiClient.instance.patch('/users/me', { name: trimmed });
+          await AuthService.instance.updateName(trimmed);
           await auth.refreshProfile();
         } catch {
           // The member keeps the generated name.

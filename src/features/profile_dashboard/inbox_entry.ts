@@ -1,4 +1,4 @@
-import { isJsonObject, readList, type JsonObject } from '../../core/json/json_readers';
+import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { parseIntText, textOr } from '../../core/json/text_form';
 
 /** What a dashboard tile shows of one inbox entry (raw records are read leniently, by text form). */
@@ -26,14 +26,6 @@ function objectOrEmpty(v: unknown): JsonObject {
   return isJsonObject(v) ? v : {};
 }
 
-/**
- * The inbox entries of a `/profile/inbox` answer, in server order. A missing `data` is an empty inbox;
- * a `data` that is not a list fails; elements that are not objects cannot be shown and are left out.
- */
-export function readInboxEntries(response: JsonObject): JsonObject[] {
-  return readList(response, 'data').filter(isJsonObject);
-}
-
 export function inboxEntryView(entry: JsonObject): InboxEntryView {
   const user = objectOrEmpty(entry.user);
   return {
@@ -52,15 +44,4 @@ export function inboxEntryView(entry: JsonObject): InboxEntryView {
 export function profileChatArgs(entry: JsonObject): ProfileChatArgs {
   const v = inboxEntryView(entry);
   return { conversationId: v.id, userId: v.userId, userName: v.name, userAvatar: v.avatarUrl };
-}
-
-/** The conversation controls kept in an inbox entry: VIP-to-message is on unless exactly false. */
-export function entryPermissions(entry: JsonObject): { showVipPopup: boolean; blocked: boolean } {
-  const permissions = objectOrEmpty(entry.permissions);
-  return { showVipPopup: permissions.showVipPopup !== false, blocked: entry.blocked === true };
-}
-
-/** An id as one path segment, so that an id from the server can never reach another endpoint. */
-export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
 }

@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { parseIntText, textOr } from '../../core/json/text_form';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppDateTime, formatClock } from '../../core/utils/app_date_time';
+import type { VideoCallRequest } from '../../data/services/console_service';
 
 /** What a bubble draws of one raw message record. */
 export interface ChatRecordView {
@@ -73,13 +74,6 @@ export interface VideoCallForm {
   videoUrl: string;
   duration: string;
   vipOnly: string;
-}
-
-/** The body of a video call request, in the order it is sent. */
-export interface VideoCallRequest {
-  videoUrl: string;
-  vipOnly: boolean;
-  callDuration: number;
 }
 
 export const DEFAULT_CALL_SECONDS = 30;

@@ -18,17 +18,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { errorText } from '../../core/errors';
-import { isJsonObject, readList, type JsonObject } from '../../core/json/json_readers';
-import { textOr } from '../../core/json/text_form';
-import { ApiClient } from '../../core/network/api_client';
+import type { JsonObject } from '../../core/json/json_readers';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
+import { ConsoleService, type ReplyBody } from '../../data/services/console_service';
 import { pickAudioFile, pickImageFromGallery, toUploadPart } from '../../platform/picker';
 import { AudioMessageWidget } from '../../widgets/chat/audio_message_widget';
 import { NetworkImageView } from '../../widgets/common/network_image_view';
-import { entryPermissions, pathSegment, readInboxEntries } from './inbox_entry';
 import {
   DEFAULT_CALL_SECONDS,
   callStatusLook,
@@ -66,8 +64,6 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   const listRef = useRef<FlatList<JsonObject>>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const segment = pathSegment(conversationId);
-
   const later = useCallback((fn: () => void) => {
     const t = setTimeout(() => {
       timers.current.delete(t);
@@ -102,9 +98,8 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   useEffect(() => {
     const loadMessages = async () => {
       try {
-        const res = await ApiClient.instance.get(`/profile/inbox/${segment}/messages`);
         // Elements that are not records cannot be drawn and are left out.
-        const records = readList(res, 'data').filter(isJsonObject);
+        const records = await ConsoleService.instance.messages(conversationId);
         if (!mounted()) return;
         setMessages(records);
         setLoading(false);
@@ -115,11 +110,8 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
     };
     const loadPermissions = async () => {
       try {
-        const entries = readInboxEntries(await ApiClient.instance.get('/profile/inbox'));
-        // Ids are compared by text form, so a numeric id from the server matches its route argument.
-        const entry = entries.find((e) => textOr(e._id, '') === conversationId);
-        if (!entry || !mounted()) return;
-        const p = entryPermissions(entry);
+        const p = await ConsoleService.instance.controls(conversationId);
+        if (!p || !mounted()) return;
         setShowVipPopup(p.showVipPopup);
         setBlocked(p.blocked);
       } catch {
@@ -138,12 +130,9 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
-  }, [conversationId, segment, mounted, append, jumpToEnd]);
+  }, [conversationId, mounted, append, jumpToEnd]);
 
-  const sendRecord = useCallback(async (body: JsonObject): Promise<JsonObject> => {
-    const res = await ApiClient.instance.post('/profile/messages/reply', body);
-    return isJsonObject(res.data) ? res.data : {};
-  }, []);
+  const sendRecord = useCallback((body: ReplyBody): Promise<JsonObject> => ConsoleService.instance.reply(body), []);
 
   const sendReply = useCallback(async () => {
     const text = reply.trim();
@@ -175,7 +164,7 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
       if (!picked || !mounted()) return;
       let address: string;
       try {
-        address = await ApiClient.instance.uploadBytes(toUploadPart(picked), GALLERY_FILE_NAME);
+        address = await ConsoleService.instance.upload(toUploadPart(picked), GALLERY_FILE_NAME);
       } catch (e) {
         if (mounted()) showSnackBar(`Upload failed: ${errorText(e)}`);
         return;
@@ -201,7 +190,7 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
     const picked = await pickAudioFile().catch(() => null);
     if (!picked || !mounted()) return;
     try {
-      const address = await ApiClient.instance.uploadBytes(toUploadPart(picked), picked.name);
+      const address = await ConsoleService.instance.upload(toUploadPart(picked), picked.name);
       if (!mounted()) return;
       const record = await sendRecord({ conversationId, content: '', type: 'voice', mediaUrl: address });
       if (mounted()) append(record);
@@ -223,25 +212,25 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   const toggleBlock = useCallback(async () => {
     const unblocking = blocked;
     try {
-      await ApiClient.instance.post(`/profile/conversations/${segment}/${unblocking ? 'unblock' : 'block'}`, {});
+      await ConsoleService.instance.setBlocked(conversationId, !unblocking);
       if (!mounted()) return;
       setBlocked(!unblocking);
       showSnackBar(unblocking ? 'User unblocked' : 'User blocked');
     } catch (e) {
       if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
     }
-  }, [blocked, segment, mounted]);
+  }, [blocked, conversationId, mounted]);
 
   const clearChat = useCallback(async () => {
     try {
-      await ApiClient.instance.post(`/profile/conversations/${segment}/clear`, {});
+      await ConsoleService.instance.clear(conversationId);
       if (!mounted()) return;
       setMessages([]);
       showSnackBar('Chat cleared');
     } catch (e) {
       if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
     }
-  }, [segment, mounted]);
+  }, [conversationId, mounted]);
 
   const showVideoCallDialog = useCallback(async () => {
     const form = await showAppDialog<VideoCallForm>((close) => <VideoCallDialog onCall={close} />, {
@@ -250,24 +239,20 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
     if (!form || !mounted()) return;
     const request = parseVideoCallForm(form);
     try {
-      await ApiClient.instance.post(`/profile/conversations/${segment}/call`, {
-        videoUrl: request.videoUrl,
-        vipOnly: request.vipOnly,
-        callDuration: request.callDuration,
-      });
+      await ConsoleService.instance.call(conversationId, request);
       if (mounted()) showSnackBar('Call initiated!');
     } catch (e) {
       if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
     }
-  }, [segment, mounted]);
+  }, [conversationId, mounted]);
 
   const setVipRequired = useCallback(
     (value: boolean) => {
       if (mounted()) setShowVipPopup(value);
       // Fire and forget: the drop-down already shows the choice.
-      ApiClient.instance.post(`/profile/conversations/${segment}/permissions`, { showVipPopup: value }).catch(() => undefined);
+      ConsoleService.instance.setVipRequired(conversationId, value).catch(() => undefined);
     },
-    [segment, mounted],
+    [conversationId, mounted],
   );
 
   const showOptionsMenu = useCallback(async () => {

@@ -9,14 +9,14 @@ import { useProvider } from '../../app/provider_registry';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json_readers';
 import { textOr } from '../../core/json/text_form';
-import { ApiClient } from '../../core/network/api_client';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { debugLog } from '../../core/utils/debug_log';
+import { ConsoleService } from '../../data/services/console_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NetworkImageView } from '../../widgets/common/network_image_view';
-import { inboxEntryView, pathSegment, profileChatArgs, readInboxEntries } from './inbox_entry';
+import { inboxEntryView, profileChatArgs } from './inbox_entry';
 
 /** The inbox of the profile this account operates: one entry per member who wrote to it. */
 export function ProfileDashboardScreen() {
@@ -29,10 +29,9 @@ export function ProfileDashboardScreen() {
 
   const loadInbox = useCallback(
     (): Promise<void> =>
-      ApiClient.instance
-        .get('/profile/inbox')
-        .then((res) => {
-          const entries = readInboxEntries(res);
+      ConsoleService.instance
+        .inbox()
+        .then((entries) => {
           if (!mounted()) return;
           setInbox(entries);
           setLoading(false);
@@ -62,7 +61,7 @@ export function ProfileDashboardScreen() {
       if (confirmed !== true || !mounted()) return;
       const id = inboxEntryView(entry).id;
       try {
-        await ApiClient.instance.delete(`/profile/inbox/${pathSegment(id)}`);
+        await ConsoleService.instance.deleteInboxEntry(id);
         if (!mounted()) return;
         // The list may have been reloaded while the dialog was open: remove this entry, wherever it is now.
         setInbox((list) => {

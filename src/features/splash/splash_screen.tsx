@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { showAppDialog } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { lookupProvider } from '../../app/provider_registry';
-import { ApiClient } from '../../core/network/api_client';
+import { ConfigService } from '../../data/services/config_service';
 import { NotificationService } from '../../data/services/notification_service';
 import { perfMark } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
@@ -114,7 +114,7 @@ export function SplashScreen() {
     let decision: GateDecision;
     try {
       const installed = (await getPackageInfo()).version;
-      const response = await ApiClient.instance.getNoAuth();
+      const response = await ConfigService.instance.appConfig();
       if (!mounted()) return;
       const gate = readGateConfig(response.data);
       appUpdateUrl.current = gate.appUpdateUrl;

@@ -1,4 +1,4 @@
-import { JsonTypeError, isJsonObject, readList, type JsonObject } from '../../core/json/json_readers';
+import type { JsonObject } from '../../core/json/json_readers';
 import { textOr } from '../../core/json/text_form';
 import { AppDateTime } from '../../core/utils/app_date_time';
 
@@ -42,10 +42,4 @@ export function onlineUserView(user: JsonObject, now: number = Date.now()): Onli
   };
 }
 
-/** The member objects of a successful answer; a `data` that is not a list of objects fails. */
-export function readOnlineUsers(response: JsonObject): JsonObject[] {
-  return readList(response, 'data').map((item, i) => {
-    if (!isJsonObject(item)) throw new JsonTypeError(`data[${i}]`, 'object', item);
-    return item;
-  });
-}
+export { readOnlineUsers } from '../../data/services/console_service';

@@ -6,14 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { errorText } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
-import { textOr } from '../../core/json/text_form';
-import { ApiClient } from '../../core/network/api_client';
+import type { JsonObject } from '../../core/json/json_readers';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
+import { ConsoleService } from '../../data/services/console_service';
 import { NetworkImageView } from '../../widgets/common/network_image_view';
-import { lastSeenText, onlineUserView, readOnlineUsers } from './online_users_helpers';
+import { lastSeenText, onlineUserView } from './online_users_helpers';
 
 export { lastSeenText };
 
@@ -29,12 +28,12 @@ export function OnlineUsersScreen() {
 
   const fetchUsers = useCallback(
     (): Promise<void> =>
-      ApiClient.instance
-        .get('/users/recently-online')
-        .then((res) => {
+      ConsoleService.instance
+        .recentlyOnline()
+        .then((answer) => {
           if (!mounted()) return;
-          if (res.success === true) setUsers(readOnlineUsers(res));
-          else setErrorMessage(textOr(res.message, 'Unknown error'));
+          if (answer.ok) setUsers(answer.value);
+          else setErrorMessage(answer.message);
           setIsLoading(false);
         })
         .catch((e: unknown) => {
@@ -60,18 +59,17 @@ export function OnlineUsersScreen() {
     async (user: JsonObject) => {
       const row = onlineUserView(user);
       try {
-        const res = await ApiClient.instance.post('/profile/conversations/start', { userId: row.userId });
+        const answer = await ConsoleService.instance.startConversation(row.userId);
         if (!mounted()) return;
-        if (res.success === true) {
-          const data = isJsonObject(res.data) ? res.data : {};
+        if (answer.ok) {
           void AppNavigator.pushNamed('/profile-chat', {
-            conversationId: textOr(data._id, ''),
+            conversationId: answer.value,
             userId: row.userId,
             userName: row.name,
             userAvatar: row.avatarUrl,
           });
         } else {
-          showSnackBar(textOr(res.message, 'Failed to start conversation'));
+          showSnackBar(answer.message);
         }
       } catch (e) {
         if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
