@@ -10,7 +10,7 @@ import { MessagesProvider } from '../providers/messages_provider';
 import { SpinProvider } from '../providers/spin_provider';
 import { WalletProvider } from '../providers/wallet_provider';
 import { closeAllModals, currentSnackBarText, hideSnackBar, openModalCount, overlayCount } from './hosts';
-import { AppNavigator } from './navigation';
+import { AppNavigator, UncheckedNavigator } from './navigation';
 import { currentRegistry } from './provider_registry';
 import { AppRoutes } from './routes';
 
@@ -105,11 +105,11 @@ function snapshot(): DevStateSnapshot {
 
 /** Installs the hooks browser journeys drive the app with. Never called in a production build. */
 export function installDevHooks(): void {
-  const navigate = (name: string, arg?: unknown) => AppNavigator.pushNamed(name, arg);
+  const navigate = (name: string, arg?: unknown) => UncheckedNavigator.pushNamed(name, arg);
   globalThis.__toluNavigate = navigate;
   globalThis.__toluDev = {
     navigate,
-    resetTo: (name, arg) => AppNavigator.pushNamedAndClearStack(name, arg),
+    resetTo: (name, arg) => UncheckedNavigator.pushNamedAndClearStack(name, arg),
     pop: () => AppNavigator.pop(),
     closeModals: () => {
       closeAllModals();

@@ -1,5 +1,9 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import type { RouteArgList, RouteName } from './route_types';
+
+export type { ChatRouteArgs, PlainRouteName, RouteArgs, RouteName } from './route_types';
+
 /** Every stack route carries the raw route argument; the route table turns it into screen props. */
 export type RouteParams = { arg?: unknown; __k?: string } | undefined;
 export type RootParamList = Record<string, RouteParams>;
@@ -46,9 +50,28 @@ function track<T>(key: string): Promise<T | undefined> {
   return new Promise((resolve) => pending.set(key, resolve as (r: unknown) => void));
 }
 
+function push(name: string, arg: unknown): Promise<unknown> {
+  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  const p = params(arg);
+  const done = track<unknown>(p.__k);
+  navigatorKey.dispatch(StackActions.push(target(name), p));
+  return done;
+}
+
+function replace(name: string, arg: unknown): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.replace(target(name), params(arg)));
+}
+
+function reset(name: string, arg: unknown): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target(name), params: params(arg) }] }));
+}
+
 /**
  * The navigation facade. Every method is a no-op (and a pushed route's promise resolves at once with
- * undefined) while the navigator does not exist, as services expect.
+ * undefined) while the navigator does not exist, as services expect. Names and arguments are checked
+ * against the route map at compile time.
  */
 export const AppNavigator = {
   get isReady(): boolean {
@@ -56,24 +79,18 @@ export const AppNavigator = {
   },
 
   /** Pushes a named route; resolves with the value it is popped with. */
-  pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    if (!navigatorKey.isReady()) return Promise.resolve(undefined);
-    const p = params(arg);
-    const done = track<T>(p.__k);
-    navigatorKey.dispatch(StackActions.push(target(name), p));
-    return done;
+  pushNamed<N extends RouteName>(name: N, ...arg: RouteArgList<N>): Promise<unknown> {
+    return push(name, arg[0]);
   },
 
   /** Replaces the current screen, so back never returns to it. */
-  pushReplacementNamed(name: string, arg?: unknown): void {
-    if (!navigatorKey.isReady()) return;
-    navigatorKey.dispatch(StackActions.replace(target(name), params(arg)));
+  pushReplacementNamed<N extends RouteName>(name: N, ...arg: RouteArgList<N>): void {
+    replace(name, arg[0]);
   },
 
   /** Clears the whole stack and shows the named route alone. */
-  pushNamedAndClearStack(name: string, arg?: unknown): void {
-    if (!navigatorKey.isReady()) return;
-    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target(name), params: params(arg) }] }));
+  pushNamedAndClearStack<N extends RouteName>(name: N, ...arg: RouteArgList<N>): void {
+    reset(name, arg[0]);
   },
 
   canPop(): boolean {
@@ -93,4 +110,13 @@ export const AppNavigator = {
   currentRouteName(): string | null {
     return navigatorKey.isReady() ? (navigatorKey.getCurrentRoute()?.name ?? null) : null;
   },
+};
+
+/**
+ * Untyped pushes for the development hooks, through which browser journeys open any name (unknown
+ * ones included, which land on the not-found page) with any argument.
+ */
+export const UncheckedNavigator = {
+  pushNamed: (name: string, arg?: unknown): Promise<unknown> => push(name, arg),
+  pushNamedAndClearStack: (name: string, arg?: unknown): void => reset(name, arg),
 };

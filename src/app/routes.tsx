@@ -1,4 +1,4 @@
-import React, { type ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -28,19 +28,21 @@ import { VideoCallScreen } from '../features/video_call/video_call_screen';
 import { VipPlansScreen } from '../features/vip/vip_plans_screen';
 import { VipPopupRoute } from '../widgets/popups/vip_purchase_popup';
 
-// Argument readers for the table entries: argCallDuration, argStrictString, argString, argText, argValue.
 import * as args from './route_args';
+import type { RouteName } from './route_types';
 
-void args;
+type Presentation = 'page' | 'dialog';
 
 /** What the route table builds for one request: the screen, its props, and how it is presented. */
 export interface RoutePage {
   name: string;
-  // Screens take different props; the table is the one place that pairs them.
-  component: ComponentType<any>;
-  props: Record<string, unknown>;
+  /** The screen, for whoever asks which one a name opens. */
+  component: unknown;
+  props: object;
+  /** The screen with its props, ready to draw. */
+  element: ReactElement;
   /** 'page': a full-screen page with the platform transition; 'dialog': an opaque full-screen dialog page. */
-  presentation: 'page' | 'dialog';
+  presentation: Presentation;
 }
 
 export function NotFoundScreen() {
@@ -51,101 +53,115 @@ export function NotFoundScreen() {
   );
 }
 
-type Entry = {
-  /**
-   * The screen, looked up only when the route is opened: the bundle evaluates a screen's module on
-   * first use, so the screens not yet shown stay off the start-up path.
-   */
-  screen: () => ComponentType<any>;
-  props?: (arg: unknown) => Record<string, unknown>;
-  presentation?: RoutePage['presentation'];
-};
+interface Entry {
+  build(name: string, arg: unknown): RoutePage;
+  presentation: Presentation;
+}
+
+/**
+ * One table entry. The screen is looked up only when the route is opened: the bundle evaluates a
+ * screen's module on first use, so the screens not yet shown stay off the start-up path. `props`
+ * turns the raw argument into exactly the props that screen takes.
+ */
+function route<P extends object>(screen: () => ComponentType<P>, props: (arg: unknown) => P, presentation: Presentation = 'page'): Entry {
+  return {
+    presentation,
+    build(name, arg) {
+      const component = screen();
+      const p = props(arg);
+      return { name, component, props: p, element: createElement(component, p), presentation };
+    },
+  };
+}
+
+const noProps = () => ({});
 
 /** The route table: each name, its screen, and how the argument becomes the screen's props. */
-const table: Record<string, Entry> = {
-  '/': { screen: () => SplashScreen },
-  '/login': { screen: () => LoginScreen },
-  '/manual-login': { screen: () => ManualLoginScreen },
-  '/profile': { screen: () => ProfileScreen },
-  '/level': { screen: () => LevelScreen },
-  '/leaderboard': { screen: () => LeaderboardScreen },
-  '/spin': { screen: () => SpinScreen },
-  '/settings': { screen: () => SettingsScreen },
-  '/about-us': { screen: () => AboutUsScreen },
-  '/terms': { screen: () => TermsScreen },
-  '/privacy': { screen: () => PrivacyScreen },
-  '/discover': { screen: () => DiscoverScreen },
-  '/profile-detail': { screen: () => ProfileDetailScreen, props: (a) => ({ profileId: args.argString(a) }) },
-  '/blacklist': { screen: () => BlacklistScreen },
-  '/main': { screen: () => MainScreen },
-  '/messages': { screen: () => MessagesScreen },
-  '/vip-popup': { screen: () => VipPopupRoute, presentation: 'dialog' },
-  '/profile-dashboard': { screen: () => ProfileDashboardScreen },
-  '/profile-chat': {
-    screen: () => ProfileChatScreen,
-    props: (a) => ({
+const table: { [N in RouteName]: Entry } = {
+  '/': route(() => SplashScreen, noProps),
+  '/login': route(() => LoginScreen, noProps),
+  '/manual-login': route(() => ManualLoginScreen, noProps),
+  '/profile': route(() => ProfileScreen, noProps),
+  '/level': route(() => LevelScreen, noProps),
+  '/leaderboard': route(() => LeaderboardScreen, noProps),
+  '/spin': route(() => SpinScreen, noProps),
+  '/settings': route(() => SettingsScreen, noProps),
+  '/about-us': route(() => AboutUsScreen, noProps),
+  '/terms': route(() => TermsScreen, noProps),
+  '/privacy': route(() => PrivacyScreen, noProps),
+  '/discover': route(() => DiscoverScreen, noProps),
+  '/profile-detail': route(
+    () => ProfileDetailScreen,
+    (a) => ({ profileId: args.argString(a) }),
+  ),
+  '/blacklist': route(() => BlacklistScreen, noProps),
+  '/main': route(() => MainScreen, noProps),
+  '/messages': route(() => MessagesScreen, noProps),
+  '/vip-popup': route(() => VipPopupRoute, noProps, 'dialog'),
+  '/profile-dashboard': route(() => ProfileDashboardScreen, noProps),
+  '/profile-chat': route(
+    () => ProfileChatScreen,
+    (a) => ({
       conversationId: args.argText(a, 'conversationId'),
       userName: args.argText(a, 'userName'),
       userAvatar: args.argText(a, 'userAvatar'),
     }),
-  },
-  '/online-users': { screen: () => OnlineUsersScreen },
-  '/vip-plans': { screen: () => VipPlansScreen },
-  '/coin-store': { screen: () => CoinStoreScreen },
-  '/chat': {
-    screen: () => ChatScreen,
-    props: (a) => ({
+  ),
+  '/online-users': route(() => OnlineUsersScreen, noProps),
+  '/vip-plans': route(() => VipPlansScreen, noProps),
+  '/coin-store': route(() => CoinStoreScreen, noProps),
+  '/chat': route(
+    () => ChatScreen,
+    (a) => ({
       conversationId: args.argText(a, 'conversationId'),
       name: args.argText(a, 'name'),
       avatarUrl: args.argText(a, 'avatarUrl'),
     }),
-  },
+  ),
   // Read strictly: the texts must already be strings, and only the boolean true makes a call VIP-only.
-  '/incoming-call': {
-    screen: () => IncomingCallScreen,
-    props: (a) => ({
+  '/incoming-call': route(
+    () => IncomingCallScreen,
+    (a) => ({
       name: args.argStrictString(a, 'name') ?? 'Unknown',
       avatarUrl: args.argStrictString(a, 'avatarUrl') ?? '',
       videoUrl: args.argStrictString(a, 'videoUrl'),
       vipOnly: args.argValue(a, 'vipOnly') === true,
       callDuration: args.argCallDuration(a),
     }),
-  },
-  '/video-call': {
-    screen: () => VideoCallScreen,
-    props: (a) => ({
+  ),
+  '/video-call': route(
+    () => VideoCallScreen,
+    (a) => ({
       name: args.argText(a, 'name'),
       avatarUrl: args.argText(a, 'avatarUrl'),
       videoUrl: args.argText(a, 'videoUrl'),
       callDuration: args.argCallDuration(a),
     }),
-  },
+  ),
 };
+
+function entryOf(name: string | null | undefined): Entry | undefined {
+  return name != null && Object.prototype.hasOwnProperty.call(table, name) ? table[name as RouteName] : undefined;
+}
 
 export const AppRoutes = {
   /** Every route name of the table. */
-  names(): string[] {
-    return Object.keys(table);
+  names(): RouteName[] {
+    return Object.keys(table) as RouteName[];
   },
 
   /** How a route is presented, without building its page. */
-  presentationOf(name: string): RoutePage['presentation'] {
-    const entry = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
-    return entry?.presentation ?? 'page';
+  presentationOf(name: string): Presentation {
+    return entryOf(name)?.presentation ?? 'page';
   },
 
   /** Builds the page for a route request; names outside the table give the not-found page. */
   generateRoute(name: string | null | undefined, arg?: unknown): RoutePage {
-    const entry = name != null && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+    const entry = entryOf(name);
     if (!entry || name == null) {
-      return { name: name ?? '', component: NotFoundScreen, props: {}, presentation: 'page' };
+      return { name: name ?? '', component: NotFoundScreen, props: {}, element: <NotFoundScreen />, presentation: 'page' };
     }
-    return {
-      name,
-      component: entry.screen(),
-      props: entry.props ? entry.props(arg) : {},
-      presentation: entry.presentation ?? 'page',
-    };
+    return entry.build(name, arg);
   },
 };
 

@@ -5,7 +5,7 @@ import { AppState, Text } from 'react-native';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
 import { overlayCount } from './hosts';
-import { AppNavigator, navigatorKey } from './navigation';
+import { AppNavigator, UncheckedNavigator, navigatorKey } from './navigation';
 import { currentRegistry } from './provider_registry';
 import { ToluApp, lifecycleAction } from './tolu_app';
 
@@ -22,12 +22,10 @@ jest.mock('./routes', () => {
     AppRoutes: {
       names: () => ['/'],
       presentationOf: () => 'page',
-      generateRoute: (name: string) => ({
-        name,
-        component: name === '/' ? home : notFound,
-        props: {},
-        presentation: 'page',
-      }),
+      generateRoute: (name: string) => {
+        const component = name === '/' ? home : notFound;
+        return { name, component, props: {}, element: jest.requireActual('react').createElement(component), presentation: 'page' };
+      },
     },
   };
 });
@@ -103,7 +101,7 @@ describe('ToluApp', () => {
     await render(<ToluApp />);
     await screen.findByText('Tolu');
     await act(async () => {
-      void AppNavigator.pushNamed('/no-such-page');
+      void UncheckedNavigator.pushNamed('/no-such-page');
     });
     expect(await screen.findByText('Page not found')).toBeTruthy();
   });

@@ -70,8 +70,7 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function RouteScreen({ route }: NativeStackScreenProps<RootParamList, string>) {
   const arg = route.params?.arg;
   const page = useMemo(() => AppRoutes.generateRoute(route.name, arg), [route.name, arg]);
-  const Screen = page.component;
-  return <Screen {...page.props} />;
+  return page.element;
 }
 
 function screenOptions(name: string): NativeStackNavigationOptions {

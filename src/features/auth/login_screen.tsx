@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppDialog } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { AppNavigator, type PlainRouteName } from '../../app/navigation';
 import { useProvider, useReadProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
@@ -121,7 +121,7 @@ export function LoginScreen() {
 }
 
 /** A legal link: opens its page on top of the login screen. */
-function tapRecognizer(route: string): () => void {
+function tapRecognizer(route: PlainRouteName): () => void {
   return () => void AppNavigator.pushNamed(route);
 }
 

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppDialog } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { AppNavigator, type PlainRouteName } from '../../app/navigation';
 import { useProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
@@ -19,7 +19,7 @@ import { AccountInfoPopup } from '../../widgets/popups/account_info_popup';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function open(route: string) {
+function open(route: PlainRouteName) {
   void AppNavigator.pushNamed(route);
 }
 
