@@ -61,4 +61,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // Private members are TypeScript `private` (or module-local), never marked by a leading underscore.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        // (`__tolu…` globals are the development hooks browser journeys call.)
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty', 'variable', 'function'],
+          filter: { regex: '^__', match: false },
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
 ]);

@@ -11,8 +11,8 @@ export type BlockSource = Pick<BlockService, 'list' | 'block' | 'unblock'>;
  * the backend's job.
  */
 export class BlockProvider extends ChangeNotifier {
-  private _blockedUsers: readonly BlockedUser[] = [];
-  private _isLoading = false;
+  private blocked: readonly BlockedUser[] = [];
+  private loading = false;
   private newestLoad = 0;
   // Bumped at sign-out: a block or unblock still on its way belongs to the account that left.
   private accountGeneration = 0;
@@ -22,17 +22,17 @@ export class BlockProvider extends ChangeNotifier {
   }
 
   get blockedUsers(): readonly BlockedUser[] {
-    return this._blockedUsers;
+    return this.blocked;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loading;
   }
 
   /** Replaces the list with the backend's; any failure leaves an empty list. Never fails. */
   async load(): Promise<void> {
     const load = ++this.newestLoad;
-    this._isLoading = true;
+    this.loading = true;
     this.notifyListeners();
     let result: readonly BlockedUser[];
     try {
@@ -41,8 +41,8 @@ export class BlockProvider extends ChangeNotifier {
       result = [];
     }
     if (load !== this.newestLoad) return;
-    this._blockedUsers = result;
-    this._isLoading = false;
+    this.blocked = result;
+    this.loading = false;
     this.notifyListeners();
   }
 
@@ -54,7 +54,7 @@ export class BlockProvider extends ChangeNotifier {
       return false;
     }
     if (generation !== this.accountGeneration) return true;
-    this._blockedUsers = [...this._blockedUsers, new BlockedUser(profileId, '', '')];
+    this.blocked = [...this.blocked, new BlockedUser(profileId, '', '')];
     this.notifyListeners();
     return true;
   }
@@ -68,7 +68,7 @@ export class BlockProvider extends ChangeNotifier {
       return false;
     }
     if (generation !== this.accountGeneration) return true;
-    this._blockedUsers = this._blockedUsers.filter((u) => u.blockedProfileId !== profileId);
+    this.blocked = this.blocked.filter((u) => u.blockedProfileId !== profileId);
     this.notifyListeners();
     return true;
   }
@@ -77,8 +77,8 @@ export class BlockProvider extends ChangeNotifier {
   clearAccountState(): void {
     this.newestLoad += 1;
     this.accountGeneration += 1;
-    this._blockedUsers = [];
-    this._isLoading = false;
+    this.blocked = [];
+    this.loading = false;
     this.notifyListeners();
   }
 }

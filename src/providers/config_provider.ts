@@ -11,64 +11,64 @@ import { ConfigService } from '../data/services/config_service';
  * purchase screens still have plans offline.
  */
 export class ConfigProvider extends ChangeNotifier {
-  private readonly _storage: StorageService = StorageService.instance;
-  private _config: AppConfig = AppConfig.empty;
+  private readonly storage: StorageService = StorageService.instance;
+  private current: AppConfig = AppConfig.empty;
   /** A catalogue is held that need not be loaded again. */
-  private _loaded = false;
+  private loaded = false;
 
   get config(): AppConfig {
-    return this._config;
+    return this.current;
   }
 
   /** Loads the catalogue unless one is held already. Never fails. */
   loadConfig(): Promise<void> {
-    return this._load();
+    return this.load();
   }
 
   /** Forgets that a catalogue is held and loads it again (after a sign-in). Never fails. */
   reload(): Promise<void> {
-    this._loaded = false;
-    return this._load();
+    this.loaded = false;
+    return this.load();
   }
 
-  private async _load(): Promise<void> {
-    if (this._loaded) return;
+  private async load(): Promise<void> {
+    if (this.loaded) return;
     this.notifyListeners();
 
     // All three run to their end even when one fails early; nothing is retried.
-    const [vip, coins, methods] = await Promise.allSettled([this._fetchVipPlans(), this._fetchCoinPlans(), this._fetchPaymentMethods()]);
+    const [vip, coins, methods] = await Promise.allSettled([this.fetchVipPlans(), this.fetchCoinPlans(), this.fetchPaymentMethods()]);
 
     if (vip.status === 'fulfilled' && coins.status === 'fulfilled' && methods.status === 'fulfilled') {
-      this._config = new AppConfig(vip.value, coins.value, methods.value);
-      this._cacheConfig();
-      this._loaded = true;
+      this.current = new AppConfig(vip.value, coins.value, methods.value);
+      this.cacheConfig();
+      this.loaded = true;
     } else {
       // The failure itself is shown nowhere: the cached catalogue (if any) stands in.
-      this._loadCachedConfig();
-      this._loaded = this._config.vipPlans.length > 0 || this._config.coinPlans.length > 0;
+      this.loadCachedConfig();
+      this.loaded = this.current.vipPlans.length > 0 || this.current.coinPlans.length > 0;
     }
     this.notifyListeners();
   }
 
-  private _fetchVipPlans(): Promise<VipPlanModel[]> {
+  private fetchVipPlans(): Promise<VipPlanModel[]> {
     return ConfigService.instance.vipPlans();
   }
 
-  private _fetchCoinPlans(): Promise<CoinPlanModel[]> {
+  private fetchCoinPlans(): Promise<CoinPlanModel[]> {
     return ConfigService.instance.coinPlans();
   }
 
-  private _fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
+  private fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
     return ConfigService.instance.paymentMethods();
   }
 
   /** Writes the three cache keys, in order; the writes are not awaited and a failed one goes unreported. */
-  private _cacheConfig(): void {
-    const { vipPlans, coinPlans, paymentMethods } = this._config;
+  private cacheConfig(): void {
+    const { vipPlans, coinPlans, paymentMethods } = this.current;
     const writes: [(text: string) => Promise<void>, () => string][] = [
-      [(t) => this._storage.setCachedVipPlans(t), () => encodeJson(vipPlans.map((p) => p.toJson()))],
-      [(t) => this._storage.setCachedCoinPlans(t), () => encodeJson(coinPlans.map((p) => p.toJson()))],
-      [(t) => this._storage.setCachedPaymentMethods(t), () => encodeJson(paymentMethods)],
+      [(t) => this.storage.setCachedVipPlans(t), () => encodeJson(vipPlans.map((p) => p.toJson()))],
+      [(t) => this.storage.setCachedCoinPlans(t), () => encodeJson(coinPlans.map((p) => p.toJson()))],
+      [(t) => this.storage.setCachedPaymentMethods(t), () => encodeJson(paymentMethods)],
     ];
     for (const [write, text] of writes) {
       try {
@@ -80,17 +80,17 @@ export class ConfigProvider extends ChangeNotifier {
   }
 
   /** Replaces the catalogue with the cached one; a missing or corrupt cache leaves it as it is. */
-  private _loadCachedConfig(): void {
+  private loadCachedConfig(): void {
     try {
-      const vipText = this._storage.cachedVipPlans;
-      const coinText = this._storage.cachedCoinPlans;
-      const methodsText = this._storage.cachedPaymentMethods;
+      const vipText = this.storage.cachedVipPlans;
+      const coinText = this.storage.cachedCoinPlans;
+      const methodsText = this.storage.cachedPaymentMethods;
       // Coin plans and payment methods are only taken together with the VIP plans.
       if (vipText == null) return;
       const vipPlans = objectList(decodeJson(vipText), 'cachedVipPlans').map((o) => VipPlanModel.fromJson(o));
       const coinPlans = coinText == null ? [] : objectList(decodeJson(coinText), 'cachedCoinPlans').map((o) => CoinPlanModel.fromJson(o));
       const paymentMethods: JsonObject[] = methodsText == null ? [] : objectList(decodeJson(methodsText), 'cachedPaymentMethods');
-      this._config = new AppConfig(vipPlans, coinPlans, paymentMethods);
+      this.current = new AppConfig(vipPlans, coinPlans, paymentMethods);
     } catch {
       // Corrupt cache: keep what is held.
     }

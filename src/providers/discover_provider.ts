@@ -5,9 +5,9 @@ import { DiscoverService } from '../data/services/discover_service';
 
 /** The discover feed for the selected country. */
 export class DiscoverProvider extends ChangeNotifier {
-  private _selectedCountry: Country = Country.all;
-  private _isLoading = false;
-  private _profiles: readonly ProfileModel[] = [];
+  private country: Country = Country.all;
+  private loading = false;
+  private feed: readonly ProfileModel[] = [];
   // Loads are neither queued nor cancelled: only the newest one started may apply its result, so a
   // slow answer for an earlier country never replaces the feed of the country selected now.
   private newestLoad = 0;
@@ -17,23 +17,23 @@ export class DiscoverProvider extends ChangeNotifier {
   }
 
   get selectedCountry(): Country {
-    return this._selectedCountry;
+    return this.country;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loading;
   }
 
   get profiles(): readonly ProfileModel[] {
-    return this._profiles;
+    return this.feed;
   }
 
   /** Reloads the feed of the selected country; never fails. */
   async loadFeed(): Promise<void> {
     const load = ++this.newestLoad;
-    this._isLoading = true;
+    this.loading = true;
     this.notifyListeners();
-    const code = this._selectedCountry.code;
+    const code = this.country.code;
     let result: readonly ProfileModel[];
     try {
       result = await this.service.getFeed(code);
@@ -41,23 +41,23 @@ export class DiscoverProvider extends ChangeNotifier {
       result = [];
     }
     if (load !== this.newestLoad) return;
-    this._profiles = result;
-    this._isLoading = false;
+    this.feed = result;
+    this.loading = false;
     this.notifyListeners();
   }
 
   /** Sign-out: no feed, no country choice, and no load still on its way may land. */
   clearAccountState(): void {
     this.newestLoad += 1;
-    this._selectedCountry = Country.all;
-    this._profiles = [];
-    this._isLoading = false;
+    this.country = Country.all;
+    this.feed = [];
+    this.loading = false;
     this.notifyListeners();
   }
 
   /** Selects a country and reloads, also when it is already selected. */
   filterByCountry(country: Country): void {
-    this._selectedCountry = country;
+    this.country = country;
     void this.loadFeed();
   }
 

@@ -9,8 +9,8 @@ import { PaymentService } from '../data/services/payment_service';
 export class WalletProvider extends ChangeNotifier {
   private readonly payments: PaymentService = PaymentService.instance;
   private readonly storage: StorageService = StorageService.instance;
-  private _coins = 0;
-  private _isVip = false;
+  private balance = 0;
+  private vip = false;
   // Bumped at sign-out: a balance still on its way belongs to the account that left.
   private accountGeneration = 0;
 
@@ -22,19 +22,19 @@ export class WalletProvider extends ChangeNotifier {
   }
 
   get coins(): number {
-    return this._coins;
+    return this.balance;
   }
 
   /** Set only by `init`; the VIP gate elsewhere uses the signed-in user record. */
   get isVip(): boolean {
-    return this._isVip;
+    return this.vip;
   }
 
   /** Reads the stored balance and VIP flag. */
   init(): void {
     try {
-      this._coins = this.storage.coins;
-      this._isVip = this.storage.isVip;
+      this.balance = this.storage.coins;
+      this.vip = this.storage.isVip;
     } catch {
       // Storage not open (tests, a failed start): keep the fresh-install values.
     }
@@ -46,7 +46,7 @@ export class WalletProvider extends ChangeNotifier {
     try {
       const coins = await this.payments.getBalance();
       if (generation !== this.accountGeneration) return;
-      this._coins = coins;
+      this.balance = coins;
       this.storage.setCoins(coins).catch(() => undefined);
     } catch {
       // Nothing is shown or logged for a failed refresh.
@@ -57,8 +57,8 @@ export class WalletProvider extends ChangeNotifier {
   /** Sign-out: back to a fresh install's balance. */
   clearAccountState(): void {
     this.accountGeneration += 1;
-    this._coins = 0;
-    this._isVip = false;
+    this.balance = 0;
+    this.vip = false;
     this.notifyListeners();
   }
 }

@@ -41,8 +41,8 @@ export class ConnectivityService {
 
   /** Whether at least one connection is up; listeners hear each change, and only changes. */
   readonly isOnline = new ValueNotifier<boolean>(true);
-  private readonly _connectivity = NetInfo;
-  private _subscription: NetInfoSubscription | null = null;
+  private readonly netInfo = NetInfo;
+  private subscription: NetInfoSubscription | null = null;
 
   /** The same value as `isOnline`. */
   get online(): ValueNotifier<boolean> {
@@ -57,9 +57,9 @@ export class ConnectivityService {
         timer = setTimeout(() => resolve(['wifi']), FIRST_CHECK_LIMIT_MS);
       });
       try {
-        const first = this._connectivity.fetch().then(connectionTypes);
+        const first = this.netInfo.fetch().then(connectionTypes);
         first.catch(() => undefined);
-        this._updateStatus(await Promise.race([first, limit]));
+        this.updateStatus(await Promise.race([first, limit]));
       } finally {
         clearTimeout(timer);
       }
@@ -67,15 +67,15 @@ export class ConnectivityService {
       this.isOnline.value = true;
     }
     try {
-      this._subscription?.();
-      this._subscription = null;
-      this._subscription = this._connectivity.addEventListener((state) => this._updateStatus(connectionTypes(state)));
+      this.subscription?.();
+      this.subscription = null;
+      this.subscription = this.netInfo.addEventListener((state) => this.updateStatus(connectionTypes(state)));
     } catch {
       // Without change reports the first reading stands.
     }
   }
 
-  private _updateStatus(report: readonly ConnectionType[]): void {
+  private updateStatus(report: readonly ConnectionType[]): void {
     // ValueNotifier only notifies when the value really changes.
     this.isOnline.value = report.some((t) => t !== 'none');
   }

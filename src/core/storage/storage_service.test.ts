@@ -127,10 +127,10 @@ describe('StorageService', () => {
 
   it('fails before init with an error naming the store handle', async () => {
     const s = new StorageService();
-    expect(() => s.token).toThrow(/_prefs/);
-    expect(() => s.coins).toThrow(/_prefs/);
-    await expect(s.setToken('x')).rejects.toThrow(/_prefs/);
-    await expect(s.clearAll()).rejects.toThrow(/_prefs/);
+    expect(() => s.token).toThrow(/stores/);
+    expect(() => s.coins).toThrow(/stores/);
+    await expect(s.setToken('x')).rejects.toThrow(/stores/);
+    await expect(s.clearAll()).rejects.toThrow(/stores/);
   });
 
   it('surfaces a persistence error in the setter while memory already holds the value', async () => {

@@ -97,7 +97,7 @@ export class StorageService {
   }
 
   /** The opened stores; unset until `init` completes. */
-  private _prefs: Stores | null = null;
+  private stores: Stores | null = null;
   private readonly values = new Map<StoredKey, Value>();
   private readonly writes = new Map<string, Promise<void>>();
 
@@ -130,14 +130,14 @@ export class StorageService {
       const value = decode(keyTable[key].kind, text);
       if (value !== undefined) this.values.set(key, value);
     }
-    this._prefs = { kv: this.kv, secure: this.secure };
+    this.stores = { kv: this.kv, secure: this.secure };
   }
 
   private open(): Stores {
-    if (!this._prefs) {
-      throw new Error("StorageService is not initialised: field '_prefs' has not been set (await StorageService.init first)");
+    if (!this.stores) {
+      throw new Error("StorageService is not initialised: field 'stores' has not been set (await StorageService.init first)");
     }
-    return this._prefs;
+    return this.stores;
   }
 
   private read(key: StoredKey): Value | undefined {

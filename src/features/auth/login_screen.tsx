@@ -31,9 +31,9 @@ export function LoginScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  const _preloadData = useCallback(() => preloadMemberData(auth, config, wallet), [auth, config, wallet]);
+  const preloadData = useCallback(() => preloadMemberData(auth, config, wallet), [auth, config, wallet]);
 
-  const _onVisitor = useCallback(async () => {
+  const onVisitor = useCallback(async () => {
     if (!(await auth.visitorLogin())) return; // the error shows with the redraw
     if (!mounted()) return;
     const name = auth.user?.name;
@@ -50,16 +50,16 @@ export function LoginScreen() {
       }
     }
     if (!mounted()) return;
-    await _preloadData();
+    await preloadData();
     if (mounted()) AppNavigator.pushReplacementNamed('/main');
-  }, [auth, mounted, _preloadData]);
+  }, [auth, mounted, preloadData]);
 
-  const _onGoogle = useCallback(async () => {
+  const onGoogle = useCallback(async () => {
     if (!(await auth.googleLogin())) return;
     if (!mounted()) return;
-    await _preloadData();
+    await preloadData();
     if (mounted()) AppNavigator.pushReplacementNamed('/main');
-  }, [auth, mounted, _preloadData]);
+  }, [auth, mounted, preloadData]);
 
   return (
     <View style={styles.page} testID="login-screen">
@@ -91,8 +91,8 @@ export function LoginScreen() {
         ) : (
           <View style={styles.methods}>
             <View style={styles.methodRow}>
-              <LoginMethodButton icon="google" label="Google" onTap={() => void _onGoogle()} />
-              <LoginMethodButton icon="account-outline" label="Visitor" onTap={() => void _onVisitor()} color={AppColors.primary} />
+              <LoginMethodButton icon="google" label="Google" onTap={() => void onGoogle()} />
+              <LoginMethodButton icon="account-outline" label="Visitor" onTap={() => void onVisitor()} color={AppColors.primary} />
             </View>
             <GradientButton
               label="Login with User ID & Password"

@@ -63,37 +63,37 @@ export function ManualLoginScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  const [_userIdController, setUserId] = useState('');
-  const [_passwordController, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [userIdText, setUserId] = useState('');
+  const [passwordText, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [focusedField, setFocusedField] = useState<'userId' | 'password' | null>(null);
   // Messages appear only after "Login" is pressed, and stay until it is pressed again.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ userId: null, password: null });
   /** The sign-in error last shown in a snack bar. */
-  const _shownError = useRef<string | null>(null);
+  const shownError = useRef<string | null>(null);
 
   // Each new sign-in error is shown once, right after the frame that first draws it.
   useEffect(() => {
     const error = auth.error;
-    if (error == null || error === _shownError.current) return;
-    _shownError.current = error;
+    if (error == null || error === shownError.current) return;
+    shownError.current = error;
     if (mounted() && auth.error != null) {
       showSnackBar(auth.error, { duration: 3000, backgroundColor: errorSnackColor, textColor: AppColors.white, floating: true });
     }
   });
 
-  const _clearError = useCallback(() => {
-    if (_shownError.current == null) return;
-    _shownError.current = null;
+  const clearError = useCallback(() => {
+    if (shownError.current == null) return;
+    shownError.current = null;
     auth.clearError();
   }, [auth]);
 
   const onLogin = useCallback(async () => {
-    const errors = validateLoginForm(_userIdController, _passwordController);
+    const errors = validateLoginForm(userIdText, passwordText);
     setFieldErrors(errors);
     if (errors.userId != null || errors.password != null) return;
-    _shownError.current = null;
-    if (!(await auth.manualLogin(_userIdController.trim(), _passwordController))) return;
+    shownError.current = null;
+    if (!(await auth.manualLogin(userIdText.trim(), passwordText))) return;
     if (!mounted()) return;
     // The login screen lies under this one: clear both, so back never returns to a sign-in page.
     if (auth.isProfile) {
@@ -102,7 +102,7 @@ export function ManualLoginScreen() {
     }
     await preloadMemberData(auth, config, wallet);
     if (mounted()) AppNavigator.pushNamedAndClearStack('/main');
-  }, [auth, config, wallet, mounted, _userIdController, _passwordController]);
+  }, [auth, config, wallet, mounted, userIdText, passwordText]);
 
   const field = AppTheme.textField;
   return (
@@ -131,12 +131,12 @@ export function ManualLoginScreen() {
             render={withHint('e.g. 178518099', focusedField === 'userId')}
             onFocus={() => setFocusedField('userId')}
             onBlur={() => setFocusedField((f) => (f === 'userId' ? null : f))}
-            value={_userIdController}
+            value={userIdText}
             onChangeText={(t) => {
               setUserId(t);
-              _clearError();
+              clearError();
             }}
-            onSelectionChange={_clearError}
+            onSelectionChange={clearError}
             keyboardType="number-pad"
             left={<TextInput.Icon icon="account-outline" color={AppColors.muted} />}
             error={fieldErrors.userId != null}
@@ -158,22 +158,22 @@ export function ManualLoginScreen() {
             render={withHint('Your password', focusedField === 'password')}
             onFocus={() => setFocusedField('password')}
             onBlur={() => setFocusedField((f) => (f === 'password' ? null : f))}
-            value={_passwordController}
+            value={passwordText}
             onChangeText={(t) => {
               setPassword(t);
-              _clearError();
+              clearError();
             }}
-            onSelectionChange={_clearError}
-            secureTextEntry={_obscurePassword}
+            onSelectionChange={clearError}
+            secureTextEntry={obscurePassword}
             autoCapitalize="none"
             autoCorrect={false}
             left={<TextInput.Icon icon="lock-outline" color={AppColors.muted} />}
             right={
               <TextInput.Icon
-                icon={_obscurePassword ? 'eye' : 'eye-off'}
+                icon={obscurePassword ? 'eye' : 'eye-off'}
                 color={AppColors.muted}
                 onPress={() => setObscurePassword((v) => !v)}
-                accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
                 testID="password-toggle"
               />
             }

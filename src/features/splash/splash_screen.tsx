@@ -43,7 +43,7 @@ export function SplashScreen() {
   const [ctrl] = useState(() => new Animated.Value(0));
   const appUpdateUrl = useRef('');
 
-  const _navigate = useCallback(async () => {
+  const navigate = useCallback(async () => {
     // The first lookup creates the holders, which starts restoring the sign-in.
     const auth = lookupProvider(AuthProvider);
     const config = lookupProvider(ConfigProvider);
@@ -57,7 +57,7 @@ export function SplashScreen() {
     NotificationService.instance.onAppNavigated(route);
   }, [mounted]);
 
-  const _showForceUpdateDialog = useCallback(() => {
+  const showForceUpdateDialog = useCallback(() => {
     void showAppDialog(
       () => (
         <GateDialog
@@ -85,7 +85,7 @@ export function SplashScreen() {
     );
   }, []);
 
-  const _showMaintenanceDialog = useCallback(() => {
+  const showMaintenanceDialog = useCallback(() => {
     void showAppDialog(
       () => (
         <GateDialog
@@ -110,7 +110,7 @@ export function SplashScreen() {
     );
   }, []);
 
-  const _checkAppConfig = useCallback(async () => {
+  const checkAppConfig = useCallback(async () => {
     let decision: GateDecision;
     try {
       const installed = (await getPackageInfo()).version;
@@ -124,10 +124,10 @@ export function SplashScreen() {
       decision = 'enter';
     }
     if (!mounted()) return;
-    if (decision === 'maintenance') _showMaintenanceDialog();
-    else if (decision === 'update') _showForceUpdateDialog();
-    else await _navigate().catch(() => undefined);
-  }, [mounted, _navigate, _showMaintenanceDialog, _showForceUpdateDialog]);
+    if (decision === 'maintenance') showMaintenanceDialog();
+    else if (decision === 'update') showForceUpdateDialog();
+    else await navigate().catch(() => undefined);
+  }, [mounted, navigate, showMaintenanceDialog, showForceUpdateDialog]);
 
   useEffect(() => {
     const entrance = Animated.timing(ctrl, {
@@ -140,10 +140,10 @@ export function SplashScreen() {
     perfMark('splash:entrance');
     entrance.start(({ finished }) => {
       perfMark('splash:entrance-done');
-      if (finished && mounted()) void _checkAppConfig();
+      if (finished && mounted()) void checkAppConfig();
     });
     return () => entrance.stop();
-  }, [ctrl, mounted, _checkAppConfig]);
+  }, [ctrl, mounted, checkAppConfig]);
 
   const scale = ctrl.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
   const opacity = ctrl.interpolate({ inputRange: [0, 0.35, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' });
