@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodeJson } from '../core/json/json_codec';
 import { ApiClient, ApiException } from '../core/network/api_client';
 import { StorageService } from '../core/storage/storage_service';
+import { AuthService } from '../data/services/auth_service';
+import { PaymentService } from '../data/services/payment_service';
 import { WalletProvider } from './wallet_provider';
 
 const storage = () => StorageService.instance;
@@ -54,6 +56,10 @@ describe('WalletProvider', () => {
     ['a fractional balance', '{"data": {"coins": 12.5}}'],
     ['a whole balance written as a double', '{"data": {"coins": 12.0}}'],
     ['a text balance', '{"data": {"coins": "12"}}'],
+    ['a negative balance', '{"data": {"coins": -5}}'],
+    ['a balance written with an exponent', '{"data": {"coins": 1e23}}'],
+    ['a balance beyond 2^53', '{"data": {"coins": 100000000000000000000000}}'],
+    ['a balance just beyond 2^53', '{"data": {"coins": 9007199254740993}}'],
     ['no data object', '{"data": [1]}'],
     ['a missing data', '{}'],
     ['a server error', new ApiException('nope', 500)],
@@ -73,11 +79,86 @@ describe('WalletProvider', () => {
     expect(WalletProvider.createHolder().coins).toBe(40);
   });
 
-  it('never changes the VIP flag after init', async () => {
+  it('takes the VIP flag from the member record, not from the balance answer', async () => {
     await freshStore({ isVip: 'true' });
     answer('{"data": {"coins": 5, "isVip": false}}');
     const wallet = WalletProvider.createHolder();
     await wallet.refresh();
     expect(wallet.isVip).toBe(true);
+  });
+});
+
+describe('WalletProvider and the server readings of a purchase', () => {
+  const server = { coins: 120, isVip: false, exp: null as number | null };
+  let me: jest.SpyInstance;
+
+  beforeEach(async () => {
+    await freshStore();
+    Object.assign(server, { coins: 120, isVip: false, exp: null });
+    jest.spyOn(PaymentService.instance, 'getBalance').mockImplementation(async () => server.coins);
+    me = jest
+      .spyOn(AuthService.instance, 'getMe')
+      .mockImplementation(
+        async () => ({ isVip: server.isVip, vipExpiresAt: server.exp == null ? null : { epochMs: server.exp } }) as never,
+      );
+  });
+
+  /** An order as the sheet leaves it when the member closes it after the payment app opened. */
+  async function abandonedOrder(wallet: WalletProvider, terms = { type: 'coins', coins: 110 }) {
+    const id = wallet.orders.open(terms);
+    wallet.orders.setBaseline(id, await wallet.readServer());
+    wallet.orders.markMayBePaid(id);
+    wallet.orders.closeSheet(id);
+    return id;
+  }
+
+  it('shows and stores what a reading learns, the VIP flag included', async () => {
+    const wallet = WalletProvider.createHolder();
+    Object.assign(server, { coins: 300, isVip: true });
+    const reading = await wallet.readServer();
+    expect(reading?.value).toEqual({ coins: 300, isVip: true, vipExpiresAt: null });
+    expect([wallet.coins, wallet.isVip, storage().coins, storage().isVip]).toEqual([300, true, 300, true]);
+    // The writes were started, not awaited; the next launch reads what they left.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await storage().init();
+    expect(WalletProvider.createHolder().isVip).toBe(true);
+  });
+
+  it.each([
+    ['the member record cannot be read', () => me.mockResolvedValueOnce(null)],
+    ['the balance cannot be read', () => jest.spyOn(PaymentService.instance, 'getBalance').mockRejectedValueOnce(new Error('offline'))],
+  ])('gives no reading when %s', async (_, fail) => {
+    const wallet = WalletProvider.createHolder();
+    fail();
+    expect(await wallet.readServer()).toBeNull();
+    expect(wallet.coins).toBe(0);
+  });
+
+  it('drops a reading that answers after a sign-out, and forgets the orders of the account that left', async () => {
+    const wallet = WalletProvider.createHolder();
+    await abandonedOrder(wallet);
+    let release: () => void = () => undefined;
+    me.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ isVip: true, vipExpiresAt: null }))));
+    const late = wallet.readServer();
+    wallet.clearAccountState();
+    release();
+    expect(await late).toBeNull();
+    expect([wallet.coins, wallet.isVip, wallet.orders.openOrders()]).toEqual([0, false, []]);
+  });
+
+  it('finds an order left open paid on a later look, once', async () => {
+    const wallet = WalletProvider.createHolder();
+    await abandonedOrder(wallet);
+    expect(await wallet.recheckOpenOrders()).toEqual([]);
+    server.coins = 230;
+    expect(await wallet.recheckOpenOrders()).toEqual([{ type: 'coins', coins: 110 }]);
+    expect(await wallet.recheckOpenOrders()).toEqual([]);
+    expect(wallet.coins).toBe(230);
+  });
+
+  it('asks the server nothing when no order is open', async () => {
+    const wallet = WalletProvider.createHolder();
+    expect(await wallet.recheckOpenOrders()).toEqual([]);
+    expect(me).not.toHaveBeenCalled();
   });
 });

@@ -238,6 +238,9 @@ export class StorageService {
   async setAutoPassword(value: string): Promise<void> {
     await this.write('autoPassword', value);
   }
+  async setIsVip(value: boolean): Promise<void> {
+    await this.write('isVip', value === true);
+  }
   async setCoins(value: number): Promise<void> {
     await this.write('coins', Number.isFinite(value) ? Math.trunc(value) : 0);
   }

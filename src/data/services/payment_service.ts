@@ -1,6 +1,7 @@
-import { asObject, readInt, type JsonObject } from '../../core/json/json_readers';
+import { asObject, type JsonObject } from '../../core/json/json_readers';
 import { ApiClient } from '../../core/network/api_client';
 import { objectList } from '../models/app_config';
+import { readCount } from '../models/money_values';
 
 /** Purchases and the coin balance, as the backend keeps them. Stateless; one per process. */
 export class PaymentService {
@@ -12,12 +13,12 @@ export class PaymentService {
   }
 
   /**
-   * The server's coin balance. A missing `coins` counts as 0; a non-integer `coins` or an answer without
-   * a `data` object fails, as do transport and server errors.
+   * The server's coin balance. A missing `coins` counts as 0; a `coins` that is not a whole number from 0
+   * held exactly, or an answer without a `data` object, fails, as do transport and server errors.
    */
   async getBalance(): Promise<number> {
     const res = await ApiClient.instance.get('/coins/balance');
-    return readInt(asObject(res.data, 'data'), 'coins');
+    return readCount(asObject(res.data, 'data'), 'coins');
   }
 
   /** The UPI apps the server offers, as it sent them. A missing `data` is an empty list; any other non-list fails. */

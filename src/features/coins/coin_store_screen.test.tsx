@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { AppConfig, CoinPlanModel } from '../../data/models/app_config';
 import { WalletProvider } from '../../providers/wallet_provider';
@@ -9,7 +10,7 @@ import { CoinStoreScreen } from './coin_store_screen';
 
 jest.mock('../../widgets/payment/payment_bottom_sheet', () => ({ showPaymentSheet: jest.fn(async () => {}) }));
 
-const mockState = { config: null as unknown };
+const mockState = { config: null as unknown, paid: [] as { type: string; coins: number }[] };
 
 jest.mock('../../providers/config_provider', () => {
   const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
@@ -26,6 +27,7 @@ jest.mock('../../providers/wallet_provider', () => {
   class WalletProvider extends ChangeNotifier {
     coins = 120;
     isVip = false;
+    recheckOpenOrders = jest.fn(async () => mockState.paid);
   }
   return { WalletProvider };
 });
@@ -94,4 +96,24 @@ it('shows the wallet balance in the header and follows it', async () => {
     wallet.notifyListeners();
   });
   expect(screen.getByTestId('coin-store-balance')).toHaveTextContent('230');
+});
+
+it.each([
+  ['no order was found paid', [], null],
+  ['a package left open was found paid', [{ type: 'coins', coins: 110 }], 'Your coins have been added.'],
+  [
+    'a plan and a package were found paid',
+    [
+      { type: 'vip', coins: 0 },
+      { type: 'coins', coins: 110 },
+    ],
+    'Your VIP membership is active. Your coins have been added.',
+  ],
+])('looks again at orders left open when it opens: %s', async (_, paid, snack) => {
+  hideSnackBar();
+  mockState.paid = paid;
+  await show([]);
+  await act(async () => undefined);
+  expect((registry.lookup(WalletProvider) as unknown as { recheckOpenOrders: jest.Mock }).recheckOpenOrders).toHaveBeenCalledTimes(1);
+  expect(currentSnackBarText()).toBe(snack);
 });

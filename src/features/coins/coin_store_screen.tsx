@@ -11,6 +11,7 @@ import type { CoinPlanModel } from '../../data/models/app_config';
 import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
+import { useOpenOrderRecheck } from '../../widgets/payment/use_open_order_recheck';
 import { wholePriceText } from '../../widgets/payment/payment_logic';
 
 const PINK = AppColors.accent;
@@ -42,6 +43,7 @@ export function CoinStoreScreen() {
   const wallet = useProvider(WalletProvider);
   const plans = useProvider(ConfigProvider).config.coinPlans;
   const [scrollY] = useState(() => new Animated.Value(0));
+  useOpenOrderRecheck();
 
   const cardWidth = Math.max(0, (width - GRID_MARGIN * 2 - GRID_GAP) / 2);
   const flexible = EXPANDED_HEIGHT - BAR_HEIGHT;

@@ -24,6 +24,7 @@ jest.mock('../../providers/wallet_provider', () => {
   const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
   class WalletProvider extends ChangeNotifier {
     coins = 0;
+    recheckOpenOrders = jest.fn(async () => []);
     get isVip() {
       return mockState.isVip;
     }
@@ -38,7 +39,7 @@ const plan = (i: number, over: Partial<{ price: number; originalPrice: number; f
     i * 30,
     over.price ?? 99 * i,
     over.originalPrice ?? 0,
-    0,
+    i * 100,
     over.features ?? [],
     over.isBest ?? false,
     true,
@@ -68,7 +69,9 @@ it('opens with the fourth of five plans selected and pays for it', async () => {
   await show([1, 2, 3, 4, 5].map((i) => plan(i)));
   expect(selected()).toEqual(['vip-plan-card-3']);
   await fireEvent.press(screen.getByTestId('vip-continue'));
-  expect(openSheet.mock.calls).toEqual([[{ type: 'vip', planId: 'vip_4', title: 'Plan 4', price: 396, durationDays: 120, coins: 0 }]]);
+  expect(openSheet.mock.calls).toEqual([
+    [{ type: 'vip', planId: 'vip_4', title: 'Plan 4', price: 396, durationDays: 120, coins: 0, bonusCoins: 400 }],
+  ]);
 });
 
 it('selects nothing with three plans, and pays only once a card is tapped', async () => {

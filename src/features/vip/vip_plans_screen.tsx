@@ -13,6 +13,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { GradientButton } from '../../widgets/common/gradient_button';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
+import { useOpenOrderRecheck } from '../../widgets/payment/use_open_order_recheck';
 import { wholePriceText } from '../../widgets/payment/payment_logic';
 
 /** The plan selected when the screen opens: the fourth, the one most members are steered to. */
@@ -37,6 +38,7 @@ export function VipPlansScreen() {
   const wallet = useProvider(WalletProvider);
   const [selectedIndex, setSelectedIndex] = useState(INITIAL_PLAN_INDEX);
   const plans = config.vipPlans;
+  useOpenOrderRecheck();
 
   const continueToPay = () => {
     // Fewer plans than the default position and nothing tapped: there is nothing to pay for.
@@ -49,6 +51,7 @@ export function VipPlansScreen() {
       price: plan.price,
       durationDays: plan.durationDays,
       coins: 0,
+      bonusCoins: plan.coinBonus,
     });
   };
 

@@ -12,21 +12,8 @@ import { WalletProvider } from '../../providers/wallet_provider';
 import { isOrderOpen } from './open_order';
 import { showPaymentSheet, type PaymentSheetArgs } from './payment_bottom_sheet';
 
-/** What the backend holds for the member; the fake holders below read it when they refresh. */
+/** What the backend holds for the member; the fake holders below and the server readings report it. */
 const mockServer = { coins: 120, isVip: false, vipExpiresAt: null as number | null, cachedMethods: [] as unknown[] };
-
-jest.mock('../../providers/wallet_provider', () => {
-  const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
-  class WalletProvider extends ChangeNotifier {
-    coins = mockServer.coins;
-    isVip = false;
-    refresh = jest.fn(async () => {
-      this.coins = mockServer.coins;
-      this.notifyListeners();
-    });
-  }
-  return { WalletProvider };
-});
 
 jest.mock('../../providers/auth_provider', () => {
   const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
@@ -313,4 +300,48 @@ it('holds an open order from "Buy Now" until an outcome shows or the sheet close
   await act(async () => closeAllModals());
   seen.push(isOrderOpen());
   expect(seen).toEqual([false, true, true, false, true, false]);
+});
+
+async function returnToApp() {
+  await act(async () => {
+    appStateListener?.('background');
+    appStateListener?.('active');
+  });
+  await act(async () => undefined);
+}
+
+it('never counts a late credit of an earlier order for this one, and shows this one once its own coins arrive', async () => {
+  await open();
+  await toProcessing();
+  await pass(120_000);
+  expect(screen.getByTestId('payment-failed')).toBeTruthy();
+  await press('payment-go-back');
+
+  // Order B for the same package; the member leaves the payment app without paying.
+  await act(async () => void showPaymentSheet(coinArgs));
+  await toProcessing();
+  mockServer.coins += 110; // order A is credited now
+  await press('modal-barrier');
+  await act(async () => undefined);
+  expect([text('Verification Failed'), text('Payment Successful')]).toEqual([expect.anything(), null]);
+  expect(registry.peek(WalletProvider)?.coins).toBe(230);
+
+  mockServer.coins += 110; // and then B
+  await returnToApp();
+  expect(text('Payment Successful')).toBeTruthy();
+});
+
+it.each([
+  ['the balance grew before the server held the order', { before: 'order' }, false],
+  ['the balance grew after the server held the order', { before: 'link' }, true],
+])('measures from the order: %s', async (_, when, succeeds) => {
+  createOrder.mockImplementation(async (body) => {
+    if (!body.business && when.before === 'order') mockServer.coins += 110;
+    return body.business ? { data: { extra: JSON.stringify({ upi: LINK }) } } : { data: {} };
+  });
+  await open();
+  await toProcessing();
+  if (when.before === 'link') mockServer.coins += 110;
+  await returnToApp();
+  expect(text('Payment Successful') != null).toBe(succeeds);
 });

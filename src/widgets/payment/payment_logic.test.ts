@@ -4,7 +4,6 @@ import {
   buildMethodUri,
   fullOrderBody,
   launchUpi,
-  purchaseShows,
   readPaymentMethod,
   roundedPriceText,
   shortOrderBody,
@@ -212,23 +211,5 @@ describe('launching the payment app', () => {
     };
     await expect(launchUpi(LINK, 'com.phonepe.app', 'phonepe', launcher)).rejects.toThrow('bad argument');
     expect(attempts).toEqual([LINK]);
-  });
-});
-
-describe('whether the purchase shows', () => {
-  const at = (coins: number, isVip = false, vipExpiresAt: number | null = null) => ({ coins, isVip, vipExpiresAt });
-  it.each([
-    ['coins grew by the package', 'coins', 110, at(120), at(230), true],
-    ['coins grew by more', 'coins', 110, at(120), at(300), true],
-    ['coins grew by less', 'coins', 110, at(120), at(200), false],
-    ['coins unchanged', 'coins', 110, at(120), at(120), false],
-    ['a package without coins', 'coins', 0, at(120), at(120), false],
-    ['the member became VIP', 'vip', 0, at(0), at(0, true, 5), true],
-    ['still not VIP', 'vip', 0, at(0), at(0), false],
-    ['VIP extended', 'vip', 0, at(0, true, 5), at(0, true, 9), true],
-    ['VIP as before', 'vip', 0, at(0, true, 5), at(0, true, 5), false],
-    ['VIP before, end unknown', 'vip', 0, at(0, true, null), at(0, true, 9), false],
-  ])('%s', (_, type, bought, before, after, shows) => {
-    expect(purchaseShows(type, bought, before, after)).toBe(shows);
   });
 });

@@ -204,27 +204,3 @@ export async function launchUpi(
 export function unableToOpenText(appName: string): string {
   return `Unable to open ${appName}. Make sure it is installed and try again.`;
 }
-
-// ---------------------------------------------------------------- did the purchase go through
-
-/** What the wallet and the member record said at one moment. */
-export interface PurchaseSnapshot {
-  coins: number;
-  isVip: boolean;
-  /** Epoch milliseconds of the VIP end, when known. */
-  vipExpiresAt: number | null;
-}
-
-/**
- * Whether the refreshed wallet and member record show the purchase: a coin package when the balance
- * grew by at least the coins bought, a VIP plan when the member became VIP or the membership was
- * extended.
- */
-export function purchaseShows(type: string, boughtCoins: number, before: PurchaseSnapshot, after: PurchaseSnapshot): boolean {
-  if (type === 'vip') {
-    if (!after.isVip) return false;
-    if (!before.isVip) return true;
-    return before.vipExpiresAt != null && after.vipExpiresAt != null && after.vipExpiresAt > before.vipExpiresAt;
-  }
-  return boughtCoins > 0 && after.coins - before.coins >= boughtCoins;
-}

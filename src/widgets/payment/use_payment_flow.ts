@@ -4,7 +4,6 @@ import { AppState } from 'react-native';
 import { lookupProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
-import { AuthService } from '../../data/services/auth_service';
 import { PaymentService } from '../../data/services/payment_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConfigProvider } from '../../providers/config_provider';
@@ -14,12 +13,10 @@ import {
   buildMethodUri,
   fullOrderBody,
   launchUpi,
-  purchaseShows,
   shortOrderBody,
   unableToOpenText,
   upiFromOrderResponse,
   type PaymentMethod,
-  type PurchaseSnapshot,
   type UpiLauncher,
 } from './payment_logic';
 
@@ -42,6 +39,8 @@ export interface PaymentSheetArgs {
   price: number;
   durationDays: number;
   coins: number;
+  /** Coins a VIP plan brings besides the membership (its `coinBonus`); tells its credit from a coin package's. */
+  bonusCoins?: number;
 }
 
 export interface PaymentFlow {
@@ -73,20 +72,6 @@ function storedText(read: (s: StorageService) => string | null): string | null {
   }
 }
 
-/**
- * The balance and the member's VIP state as the server reports them now, or null when either could not
- * be read: a success is only ever concluded from two fresh readings, never from a stale stored value.
- */
-async function serverSnapshot(): Promise<PurchaseSnapshot | null> {
-  try {
-    const [coins, user] = await Promise.all([PaymentService.instance.getBalance(), AuthService.instance.getMe()]);
-    if (user == null) return null;
-    return { coins, isVip: user.isVip, vipExpiresAt: user.vipExpiresAt?.epochMs ?? null };
-  } catch {
-    return null;
-  }
-}
-
 /** Reloads the balance and the member record shown by the app; neither failure matters here. */
 async function refreshWalletAndMember(): Promise<void> {
   await Promise.allSettled([
@@ -100,7 +85,7 @@ async function refreshWalletAndMember(): Promise<void> {
  * link and wait. When the wallet or the member record shows the purchase (on return to the app, or
  * when the wait ends) the flow says so; otherwise the wait ends in the failed step.
  */
-export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs, launcher: UpiLauncher): PaymentFlow {
+export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: PaymentSheetArgs, launcher: UpiLauncher): PaymentFlow {
   const mounted = useMounted();
 
   const [step, setStepState] = useState(CONFIRM);
@@ -114,8 +99,10 @@ export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs,
   /** The app-specific link being launched. */
   const upiLink = useRef<string | null>(null);
   const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** The balance and VIP state from just before the order, to tell whether the purchase arrived. */
-  const baseline = useRef<Promise<PurchaseSnapshot | null> | null>(null);
+  /** This sheet's order in the wallet's ledger, once "Buy Now" was pressed. */
+  const order = useRef<{ wallet: WalletProvider; id: number } | null>(null);
+  /** The reading taken once the server had registered the order; what a purchase is measured from. */
+  const baseline = useRef<Promise<unknown> | null>(null);
   /** Set while the sheet holds an order without an outcome. */
   const releaseOpenOrder = useRef<(() => void) | null>(null);
 
@@ -138,18 +125,19 @@ export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs,
   }, []);
 
   const checkPurchase = useCallback(async () => {
+    const held = order.current;
     const pending = baseline.current;
-    if (!pending) return;
-    const before = await pending;
-    const after = before ? await serverSnapshot() : null;
+    if (!held || !pending) return;
+    await pending;
+    const paid = held.wallet.orders.judge(held.id, await held.wallet.readServer());
     await refreshWalletAndMember();
     if (!mounted()) return;
     const waiting = stepRef.current === PROCESSING || stepRef.current === FAILED;
-    if (waiting && before && after && purchaseShows(type, coins, before, after)) {
+    if (waiting && paid) {
       cancelVerifyTimer();
       setStep(SUCCEEDED);
     }
-  }, [cancelVerifyTimer, coins, mounted, setStep, type]);
+  }, [cancelVerifyTimer, mounted, setStep]);
 
   const endProcessing = useCallback(() => {
     cancelVerifyTimer();
@@ -198,6 +186,9 @@ export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs,
       cancelVerifyTimer();
       releaseOpenOrder.current?.();
       releaseOpenOrder.current = null;
+      // Remembered only when it may have been paid; the store looks at it again.
+      const held = order.current;
+      if (held) held.wallet.orders.closeSheet(held.id);
     },
     [cancelVerifyTimer],
   );
@@ -207,11 +198,20 @@ export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs,
     setLoading(true);
     setErrorText(null);
     releaseOpenOrder.current ??= holdOpenOrder();
-    baseline.current = serverSnapshot();
+    const wallet = lookupProvider(WalletProvider);
+    const held = wallet ? { wallet, id: wallet.orders.open({ type, coins: type === 'vip' ? bonusCoins : coins }) } : null;
+    order.current = held;
     try {
       await PaymentService.instance.createOrder(shortOrderBody(type, planId, price));
+      // Measured from when the server holds the order, so nothing credited before can count for it.
+      if (held) {
+        baseline.current = held.wallet.readServer().then((reading) => held.wallet.orders.setBaseline(held.id, reading));
+      }
       if (mounted()) setStep(METHODS);
     } catch {
+      // No payment link was ever asked for: this order cannot be paid.
+      if (held) held.wallet.orders.closeSheet(held.id);
+      if (order.current === held) order.current = null;
       if (mounted()) setErrorText('Order creation failed');
     }
     if (mounted()) setLoading(false);
@@ -238,6 +238,9 @@ export function usePaymentFlow({ type, planId, price, coins }: PaymentSheetArgs,
     const userId = user?.userId || storedText((s) => s.userId) || '';
     const token = storedText((s) => s.token) ?? '';
     const deviceId = storedText((s) => s.deviceId) ?? '';
+    // From here on the order may be paid, whatever this request answers.
+    const held = order.current;
+    if (held) held.wallet.orders.markMayBePaid(held.id);
     try {
       const response = await PaymentService.instance.createOrder(fullOrderBody({ planId, price, userId, token, deviceId, method }));
       const upi = upiFromOrderResponse(response);
