@@ -11,8 +11,8 @@ import { PurchaseOrders, type OrderTerms, type TimedReading } from './purchase_o
 export class WalletProvider extends ChangeNotifier {
   private readonly payments: PaymentService = PaymentService.instance;
   private readonly storage: StorageService = StorageService.instance;
-  private _coins = 0;
-  private _isVip = false;
+  private balance = 0;
+  private vip = false;
   /** This sign-in's orders, and what the server's readings prove about them. */
   readonly orders = new PurchaseOrders();
   // Bumped at sign-out: a balance still on its way belongs to the account that left.
