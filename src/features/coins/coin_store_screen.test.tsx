@@ -76,9 +76,9 @@ it.each([
   expect(screen.getAllByTestId('coin-card-diamond')).toHaveLength(diamonds);
 });
 
-it('drops the fraction, and shows no bonus, struck price or ribbon when there is none', async () => {
+it('shows the price with its paise, and no bonus, struck price or ribbon when there is none', async () => {
   await show([pack(500, 0, 49.99, 49.99)]);
-  expect(screen.getByText('₹49')).toBeTruthy();
+  expect(screen.getByText('₹49.99')).toBeTruthy();
   expect([screen.queryByText(/^\+ /), screen.queryByTestId('coin-card-0-original'), screen.queryByText('POPULAR')]).toEqual([
     null,
     null,

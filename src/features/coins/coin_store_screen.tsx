@@ -12,7 +12,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
 import { useOpenOrderRecheck } from '../../widgets/payment/use_open_order_recheck';
-import { wholePriceText } from '../../widgets/payment/payment_logic';
+import { priceText } from '../../widgets/payment/payment_logic';
 
 const PINK = AppColors.accent;
 const BAR_HEIGHT = 56;
@@ -156,10 +156,10 @@ function CoinCard({ coins, bonusCoins, price, originalPrice, isPopular, onTap, w
       {bonusCoins >= 1 ? <Text style={styles.bonus}>{`+ ${bonusCoins}`}</Text> : null}
       <View style={styles.spacer} />
       <View style={styles.priceStrip}>
-        <Text style={styles.price}>{wholePriceText(price)}</Text>
+        <Text style={styles.price}>{priceText(price)}</Text>
         {price < originalPrice ? (
           <Text style={styles.originalPrice} testID={`coin-card-${index}-original`}>
-            {wholePriceText(originalPrice)}
+            {priceText(originalPrice)}
           </Text>
         ) : null}
       </View>

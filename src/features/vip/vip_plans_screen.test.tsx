@@ -85,9 +85,9 @@ it('selects nothing with three plans, and pays only once a card is tapped', asyn
   expect(openSheet.mock.calls[0][0]).toMatchObject({ planId: 'vip_2', title: 'Plan 2' });
 });
 
-it('shows whole rupees, the first two features and "BEST"', async () => {
+it('shows the price the order charges, the first two features and "BEST"', async () => {
   await show([plan(1, { price: 299.99, features: ['Unlimited calls', 'Private photos', 'Priority support'], isBest: true })]);
-  expect(screen.getByText('₹299')).toBeTruthy();
+  expect(screen.getByText('₹299.99')).toBeTruthy();
   expect(screen.getByText('Unlimited calls • Private photos')).toBeTruthy();
   expect(screen.queryByText(/Priority support/)).toBeNull();
   expect(screen.getByText('BEST')).toBeTruthy();
@@ -101,7 +101,7 @@ it.each([
 ])('with price %d and original price %d the struck-through price shows: %s', async (price, originalPrice, shows) => {
   await show([plan(1, { price, originalPrice })]);
   expect(screen.queryByTestId('vip-plan-original-0') != null).toBe(shows);
-  if (shows) expect(screen.getByTestId('vip-plan-original-0')).toHaveTextContent('₹399');
+  if (shows) expect(screen.getByTestId('vip-plan-original-0')).toHaveTextContent('₹399.50');
 });
 
 it.each([true, false])('shows "✓ Active" from the wallet flag (%s)', async (isVip) => {

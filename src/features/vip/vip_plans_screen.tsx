@@ -14,7 +14,7 @@ import { WalletProvider } from '../../providers/wallet_provider';
 import { GradientButton } from '../../widgets/common/gradient_button';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
 import { useOpenOrderRecheck } from '../../widgets/payment/use_open_order_recheck';
-import { wholePriceText } from '../../widgets/payment/payment_logic';
+import { priceText } from '../../widgets/payment/payment_logic';
 
 /** The plan selected when the screen opens: the fourth, the one most members are steered to. */
 export const INITIAL_PLAN_INDEX = 3;
@@ -136,10 +136,10 @@ function PlanCard({ plan, index, selected, onPress }: { plan: VipPlanModel; inde
           </Text>
         </View>
         <View style={styles.prices}>
-          <Text style={styles.price}>{wholePriceText(plan.price)}</Text>
+          <Text style={styles.price}>{priceText(plan.price)}</Text>
           {showsOriginalPrice(plan.price, plan.originalPrice) ? (
             <Text style={styles.originalPrice} testID={`vip-plan-original-${index}`}>
-              {wholePriceText(plan.originalPrice)}
+              {priceText(plan.originalPrice)}
             </Text>
           ) : null}
         </View>

@@ -131,14 +131,14 @@ async function pass(ms: number) {
 it('confirms, registers the order, offers the apps and hands the link to the chosen one, then gives up after 120 s', async () => {
   await open();
   expect(screen.getByText('Confirm Purchase')).toBeTruthy();
-  expect([text('110 coins'), text('110 Coins'), text('₹200')].every(Boolean)).toBe(true);
+  expect([text('110 coins'), text('110 Coins'), text('₹199.50')].every(Boolean)).toBe(true);
   expect(screen.queryByText(/ Days$/)).toBeNull();
 
   await press('payment-buy-now');
   const short = createOrder.mock.calls[0][0];
   expect(short).toEqual({ type: 'coins', planId: 'coins_110', amount: expect.any(JsonDouble) });
   expect(short.amount.value).toBe(199.5);
-  expect([text('Pay with'), text('₹200 via UPI'), text('PhonePe'), text('Google Pay')].every(Boolean)).toBe(true);
+  expect([text('Pay with'), text('₹199.50 via UPI'), text('PhonePe'), text('Google Pay')].every(Boolean)).toBe(true);
 
   await press('payment-method-0');
   const full = createOrder.mock.calls[1][0];

@@ -10,7 +10,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { launchViewIntent, openExternalUrl } from '../../platform/intents';
 import { GradientButton } from '../common/gradient_button';
-import { activePaymentMethods, roundedPriceText, type PaymentMethod, type UpiLauncher } from './payment_logic';
+import { activePaymentMethods, priceText, type PaymentMethod, type UpiLauncher } from './payment_logic';
 import { CONFIRM, METHODS, PROCESSING, SUCCEEDED, usePaymentFlow, type PaymentSheetArgs } from './use_payment_flow';
 
 export { VERIFY_WAIT_MS, type PaymentSheetArgs } from './use_payment_flow';
@@ -70,7 +70,7 @@ export function PaymentBottomSheet({ onClose, dismissGuard, launcher = platformL
     if (!handleDismissRequest()) onClose();
   };
 
-  const priceText = roundedPriceText(price);
+  const shownPrice = priceText(price);
   let body: React.ReactNode;
   switch (step) {
     case CONFIRM:
@@ -80,14 +80,14 @@ export function PaymentBottomSheet({ onClose, dismissGuard, launcher = platformL
           title={title}
           durationDays={durationDays}
           coins={coins}
-          priceText={priceText}
+          priceText={shownPrice}
           loading={loading}
           onBuy={() => void createOrder()}
         />
       );
       break;
     case METHODS:
-      body = <PaymentMethods priceText={priceText} records={paymentMethods} loading={loading} onPick={(m) => void initiatePayment(m)} />;
+      body = <PaymentMethods priceText={shownPrice} records={paymentMethods} loading={loading} onPick={(m) => void initiatePayment(m)} />;
       break;
     case PROCESSING:
       body = <Processing />;

@@ -5,10 +5,10 @@ import {
   fullOrderBody,
   launchUpi,
   readPaymentMethod,
-  roundedPriceText,
   shortOrderBody,
   upiFromOrderResponse,
-  wholePriceText,
+  priceText,
+  roundedRupees,
   type PaymentMethod,
   type UpiLauncher,
 } from './payment_logic';
@@ -30,13 +30,19 @@ describe('the payment link for the chosen app', () => {
 
 describe('prices', () => {
   it.each([
-    [199.5, '₹200', '₹199'],
-    [199, '₹199', '₹199'],
-    [299.99, '₹300', '₹299'],
-    [49.49, '₹49', '₹49'],
-    [Number.NaN, '₹0', '₹0'],
-  ])('%d shows as %s in the sheet and %s on plan cards', (price, rounded, whole) => {
-    expect([roundedPriceText(price), wholePriceText(price)]).toEqual([rounded, whole]);
+    [199, '₹199', 199],
+    [199.5, '₹199.50', 200],
+    [49.99, '₹49.99', 50],
+    [2999.99, '₹2999.99', 3000],
+    [49.494, '₹49.49', 49],
+    [49.996, '₹50', 50],
+    [0.05, '₹0.05', 0],
+    [0, '₹0', 0],
+    [1e23, '₹0', 1e23],
+    [-49.99, '₹0', -50],
+    [Number.NaN, '₹0', 0],
+  ])('%d shows as %s everywhere and goes to the gateway as %d whole rupees', (price, shown, whole) => {
+    expect([priceText(price), roundedRupees(price)]).toEqual([shown, whole]);
   });
 });
 

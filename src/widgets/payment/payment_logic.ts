@@ -1,5 +1,6 @@
 import { asDouble, decodeJson } from '../../core/json/json_codec';
 import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
+import { isPrice } from '../../data/models/money_values';
 import type { ViewIntent } from '../../platform/intents.types';
 
 /** Android's FLAG_ACTIVITY_NEW_TASK: the payment app starts in a task of its own. */
@@ -7,19 +8,24 @@ export const NEW_TASK_FLAG = 268435456;
 
 // ---------------------------------------------------------------- prices
 
-/** The price to the nearest whole rupee, halves up (what is charged and shown in the sheet). */
+/** The price to the nearest whole rupee, halves up: the gateway's `payPrice`. */
 export function roundedRupees(price: number): number {
   if (!Number.isFinite(price)) return 0;
   return Math.sign(price) * Math.round(Math.abs(price)) || 0;
 }
 
-/** The whole-rupee part of a price, fraction dropped (how plan cards show prices). */
-export function wholeRupees(price: number): number {
-  return Number.isFinite(price) ? Math.trunc(price) || 0 : 0;
+/**
+ * The one way a price is shown, on plan cards, chips and the payment sheet alike: the amount the
+ * order registers, "₹" and whole rupees, with two digits of paise only when there are any (₹199,
+ * ₹49.99, ₹1999.50). Never rounded up or cut down, never in exponent form.
+ */
+export function priceText(price: number): string {
+  if (!isPrice(price)) return '₹0';
+  const paise = Math.round(price * 100);
+  const rupees = Math.floor(paise / 100);
+  const rest = paise % 100;
+  return rest === 0 ? `₹${rupees}` : `₹${rupees}.${String(rest).padStart(2, '0')}`;
 }
-
-export const roundedPriceText = (price: number): string => `₹${roundedRupees(price)}`;
-export const wholePriceText = (price: number): string => `₹${wholeRupees(price)}`;
 
 // ---------------------------------------------------------------- payment methods
 

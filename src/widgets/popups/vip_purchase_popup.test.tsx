@@ -30,12 +30,12 @@ it.each([
   expect(screen.queryByText('Week') != null).toBe(plans[0].isActive);
 });
 
-it('shows whole rupees, lets a chip be chosen and hands its position to "Buy"', async () => {
+it('shows the price the order charges, lets a chip be chosen and hands its position to "Buy"', async () => {
   withPlans(plan('Month', 299.99), plan('Year', 999, true));
   const onBuy = jest.fn();
   const onClose = jest.fn();
   await render(host(<VipPurchasePopup onClose={onClose} onBuy={onBuy} />));
-  expect(screen.getByText('₹299')).toBeTruthy();
+  expect(screen.getByText('₹299.99')).toBeTruthy();
   expect(screen.getByText('BEST')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('vip-plan-0'));
   await fireEvent.press(screen.getByTestId('vip-popup-buy'));

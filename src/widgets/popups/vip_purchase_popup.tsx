@@ -14,6 +14,7 @@ import { fonts } from '../../core/theme/typography';
 import { AppConfig, type VipPlanModel } from '../../data/models/app_config';
 import { ConfigProvider } from '../../providers/config_provider';
 import { GradientButton } from '../common/gradient_button';
+import { priceText } from '../payment/payment_logic';
 import { startVipPurchase } from './vip_purchase_flow';
 
 export interface VipPurchasePopupProps {
@@ -26,11 +27,6 @@ export interface VipPurchasePopupProps {
 export function initialSelection(active: readonly VipPlanModel[]): number {
   const best = active.findIndex((p) => p.isBest);
   return best < 0 ? 0 : best;
-}
-
-/** "₹" and the whole-number part of the price. */
-export function priceLabel(price: number): string {
-  return `₹${Number.isFinite(price) ? Math.trunc(price) : 0}`;
 }
 
 const noRegistry = new ChangeNotifier();
@@ -81,7 +77,7 @@ function PlanChip({ plan, selected, onPress, index }: { plan: VipPlanModel; sele
       <Text style={styles.chipName} numberOfLines={2}>
         {plan.name}
       </Text>
-      <Text style={styles.chipPrice}>{priceLabel(plan.price)}</Text>
+      <Text style={styles.chipPrice}>{priceText(plan.price)}</Text>
       {plan.isBest ? (
         <View style={styles.bestWrap} pointerEvents="none">
           <View style={styles.best}>
