@@ -16,6 +16,7 @@ import { insertOverlay, RootHosts, type OverlayEntry } from './hosts';
 import { NOT_FOUND_ROUTE, navigatorKey, onNavigationStateChange, setKnownRouteNames, type RootParamList } from './navigation';
 import { ProviderRegistryHost } from './provider_registry';
 import { AppRoutes } from './routes';
+import { watchSessionNotices } from './session_notices';
 
 const OFFLINE_RED = '#E53935';
 
@@ -96,6 +97,7 @@ const documentTitle = { formatter: () => 'Tolu' };
 
 /** The application: the state-holder registry around the themed navigator, with the root hosts on top. */
 function Application() {
+  useEffect(() => watchSessionNotices(), []);
   return (
     <ProviderRegistryHost>
       <PaperProvider theme={AppTheme.light}>

@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  deleteToken,
   getInitialNotification as fcmInitialNotification,
   getMessaging,
   getToken,
@@ -35,6 +36,11 @@ export async function requestPushPermission(): Promise<NotificationPermissionSta
 export async function getPushToken(): Promise<string | null> {
   const token = await getToken(messaging());
   return token ? token : null;
+}
+
+/** Forgets this device's token, so pushes addressed to it stop arriving; the next `getPushToken` makes a new one. */
+export async function deletePushToken(): Promise<void> {
+  await deleteToken(messaging());
 }
 
 export function onPushTokenRefresh(cb: (token: string) => void): Unsubscribe {

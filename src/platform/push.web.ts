@@ -29,6 +29,8 @@ export async function getPushToken(): Promise<string | null> {
   return null;
 }
 
+export async function deletePushToken(): Promise<void> {}
+
 export function onPushTokenRefresh(_cb: (token: string) => void): Unsubscribe {
   return noop;
 }

@@ -1,9 +1,11 @@
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json/json_readers';
 import { ApiClient, ApiException } from '../core/network/api_client';
+import { sessionNotices, type SessionNotice } from '../core/session/session_generation';
 import { SocketService } from '../core/services/socket_service';
 import { StorageService } from '../core/storage/storage_service';
 import { UserModel } from '../data/models/user_model';
+import type { DeletionOutcome } from '../data/services/auth_service';
 import { AuthProvider } from './auth_provider';
 
 jest.mock('../core/utils/debug_log', () => ({ debugLog: jest.fn() }));
@@ -34,7 +36,11 @@ async function memoryStorage(initial: Record<string, string> = {}): Promise<Stor
 const member = (id: string, name = 'Guest_1') => UserModel.fromJson({ _id: id, name, avatarUrl: '/m.png' });
 
 let storage: StorageService;
-const api = { get: jest.fn(async (_path: string): Promise<JsonObject> => ({ data: {} })) };
+const api = {
+  get: jest.fn(async (_path: string): Promise<JsonObject> => ({ data: {} })),
+  setTokenRefresher: jest.fn(),
+  releaseTokenRefresher: jest.fn(),
+};
 const socket = { reconnect: jest.fn(), disconnect: jest.fn() };
 const mockAuth = {
   get isLoggedIn() {
@@ -47,8 +53,9 @@ const mockAuth = {
   manualLogin: jest.fn(async (_u: string, _p: string) => member('m1')),
   refreshAccessToken: jest.fn(async () => false),
   getMe: jest.fn(async (): Promise<UserModel | null> => member('me')),
+  loadMe: jest.fn(async (): Promise<UserModel> => member('me')),
   logout: jest.fn(async () => {}),
-  deleteAccount: jest.fn(async () => true),
+  deleteAccount: jest.fn(async (): Promise<DeletionOutcome> => ({ deleted: true })),
 };
 
 const auth = mockAuth;
@@ -90,16 +97,19 @@ describe('bootstrap', () => {
 
   it.each([
     ['a member whose record loads', async () => member('me'), 'me', true],
-    ['a member whose token the server rejects', async () => null, null, false],
-  ])('restores %s', async (_what, getMe, user, loggedIn) => {
+    // Offline or a damaged answer is no reason to forget the sign-in: the next start tries again.
+    ['a member while offline', async () => Promise.reject(new Error('Network error')), null, false],
+    ['a member whose record is damaged', async () => Promise.reject(new TypeError('age is not an integer')), null, false],
+  ])('restores %s', async (_what, loadMe, user, loggedIn) => {
     await setUp({ token: 't' });
-    auth.getMe.mockImplementationOnce(getMe);
+    auth.loadMe.mockImplementationOnce(loadMe);
     const { p, seen } = watched();
     await p.bootstrap();
     expect(seen).toEqual([start, { isLoading: false, isBootstrapped: true, user, error: null }]);
     expect(p.isLoggedIn).toBe(loggedIn);
     expect(storage.token).toBe('t');
     expect(auth.logout).not.toHaveBeenCalled();
+    expect(auth.refreshAccessToken).not.toHaveBeenCalled();
   });
 
   it('restores a profile account from storage alone, then refreshes the profile', async () => {
@@ -123,22 +133,28 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['a successful refresh loads the member', true, 'me', 0],
-    ['a failed refresh signs out', false, null, 1],
-  ])('when restoring raises, %s', async (_what, refreshed, user, logouts) => {
+    ['a successful refresh loads the member', true, 'me', 0, null],
+    ['a failed refresh signs out with the notice', false, null, 1, 'Your session has ended. Please sign in again.'],
+  ])('when the stored token is refused, %s', async (_what, refreshed, user, logouts, notice) => {
     await setUp({ token: 't' });
-    auth.getMe.mockRejectedValueOnce(new Error('unexpected'));
+    auth.loadMe.mockRejectedValueOnce(new ApiException('Invalid or expired token', 401));
     auth.refreshAccessToken.mockResolvedValueOnce(refreshed);
-    const { p, seen } = watched();
+    const notices: (string | undefined)[] = [];
+    const listen = () => notices.push(sessionNotices.value?.text);
+    sessionNotices.addListener(listen);
+    const { p } = watched();
     await p.bootstrap();
+    sessionNotices.removeListener(listen);
+    sessionNotices.value = null;
     expect(p.user?.id ?? null).toBe(user);
+    expect([p.isBootstrapped, p.isLoading]).toEqual([true, false]);
     expect(auth.logout).toHaveBeenCalledTimes(logouts);
-    expect(seen).toHaveLength(2);
+    expect(notices.filter(Boolean)).toEqual(notice ? [notice] : []);
   });
 
   it('runs once; a failing recovery still completes ready and is not left unhandled', async () => {
     await setUp({ token: 't' });
-    auth.getMe.mockRejectedValueOnce(new Error('unexpected'));
+    auth.loadMe.mockRejectedValueOnce(new ApiException('Invalid or expired token', 401));
     auth.logout.mockRejectedValueOnce(new Error('storage broken'));
     const p = AuthProvider.createHolder();
     const { seen } = watched(p);
@@ -277,13 +293,22 @@ describe('signing out', () => {
   });
 
   it.each([
-    ['succeeds', async () => true, true, null],
-    ['fails locally', async () => Promise.reject(new Error('storage broken')), false, 'me'],
-  ])('deleteAccount that %s notifies at the start and the end', async (_what, impl, result, user) => {
-    auth.deleteAccount.mockImplementationOnce(impl as () => Promise<boolean>);
+    ['succeeds', async () => ({ deleted: true }) as const, true, null, null],
+    [
+      'is refused by the server',
+      async () => ({ deleted: false, reason: 'Server down' }) as const,
+      true,
+      null,
+      'Could not delete your account: Server down',
+    ],
+    ['fails locally', async () => Promise.reject(new Error('storage broken')), false, 'me', null],
+  ])('deleteAccount that %s notifies at the start and the end', async (_what, impl, result, user, notice) => {
+    auth.deleteAccount.mockImplementationOnce(impl as () => Promise<DeletionOutcome>);
+    sessionNotices.value = null;
     const { p, seen } = watched();
     p.user = member('me');
     expect(await p.deleteAccount()).toBe(result);
+    expect((sessionNotices.value as SessionNotice | null)?.text ?? null).toBe(notice);
     expect(seen).toEqual([
       { isLoading: true, isBootstrapped: false, user: 'me', error: null },
       { isLoading: false, isBootstrapped: false, user, error: null },

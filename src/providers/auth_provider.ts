@@ -1,6 +1,7 @@
 import { errorText } from '../core/errors';
 import { readObject, readOptString, readString, type JsonObject } from '../core/json/json_readers';
-import { ApiClient } from '../core/network/api_client';
+import { ApiClient, ApiException } from '../core/network/api_client';
+import { SessionEndedError, sessionGuard, sessionNotices } from '../core/session/session_generation';
 import { SocketService } from '../core/services/socket_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { StorageService } from '../core/storage/storage_service';
@@ -12,11 +13,21 @@ import { NotificationService } from '../data/services/notification_service';
 // A refused user-ID login shows only the server's message, not the "ApiException(401): " prefix.
 const apiExceptionPrefix = /^ApiException\(\d+\):\s*/;
 
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+export const DELETE_FAILED_PREFIX = 'Could not delete your account: ';
+
+/** The backend refused the stored access token. */
+function isRejectedToken(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 401;
+}
+
 /** The sign-in state: who is signed in, which kind of account, and the running login's progress. */
 export class AuthProvider extends ChangeNotifier {
   /** Constructs the holder and starts restoring the stored sign-in. */
   static createHolder(): AuthProvider {
     const holder = new AuthProvider();
+    // A rejected access token is renewed once for every request; a renewal that fails ends the session.
+    ApiClient.instance.setTokenRefresher(holder.renewAccessToken);
     holder.bootstrap().catch((e: unknown) => debugLog(`AuthProvider bootstrap failed: ${errorText(e)}`));
     return holder;
   }
@@ -75,23 +86,57 @@ export class AuthProvider extends ChangeNotifier {
       SocketService.instance.reconnect();
       this.user = UserModel.forProfileAccount(profileId, name, avatarUrl);
       void this.refreshProfileData();
-    } else {
-      this.user = await this.auth.getMe();
+      return;
+    }
+    const stillCurrent = sessionGuard();
+    try {
+      this.user = await this.auth.loadMe();
+    } catch (e) {
+      // Only a refused token goes on to the recovery; offline or a damaged answer leaves the sign-in
+      // stored for the next start.
+      if (isRejectedToken(e) && stillCurrent()) throw e;
+      this.user = null;
     }
   }
 
-  /** Restoring failed unexpectedly: one token refresh, otherwise sign out. */
+  /** The stored access token was refused: one token refresh, otherwise sign out. */
   private async recover(): Promise<void> {
+    const stillCurrent = sessionGuard();
     if (await this.auth.refreshAccessToken()) {
       try {
-        this.user = await this.auth.getMe();
+        const user = await this.auth.loadMe();
+        if (!stillCurrent()) return;
+        this.user = user;
+        SocketService.instance.reconnect();
         return;
       } catch {
         // Falls through to the sign-out.
       }
     }
-    await this.auth.logout();
-    this.user = null;
+    if (!stillCurrent()) return;
+    await this.endSession(SESSION_ENDED_NOTICE);
+  }
+
+  /**
+   * Renews a refused access token (the REST client calls it once for every caller waiting). On
+   * success the socket reconnects with the new token; on failure the session ends with a notice.
+   */
+  readonly renewAccessToken = async (): Promise<boolean> => {
+    const stillCurrent = sessionGuard();
+    const renewed = await this.auth.refreshAccessToken();
+    if (!stillCurrent() || this.isDisposed) return false;
+    if (renewed) {
+      SocketService.instance.reconnect();
+      return true;
+    }
+    await this.endSession(SESSION_ENDED_NOTICE);
+    return false;
+  };
+
+  /** Signs out because the session cannot go on, and says so on the login screen. */
+  private async endSession(notice: string): Promise<void> {
+    await this.logout();
+    sessionNotices.value = { text: notice, toLogin: true };
   }
 
   visitorLogin(): Promise<boolean> {
@@ -109,7 +154,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.user = await login();
     } catch (e) {
-      this.error = errorText(e);
+      // A login overtaken by a sign-out has nothing to report.
+      this.error = e instanceof SessionEndedError ? null : errorText(e);
       this.isLoading = false;
       this.notifyListeners();
       return false;
@@ -132,7 +178,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isProfile = this.auth.isProfile;
       this.profileData = this.auth.profile;
     } catch (e) {
-      this.error = errorText(e).replace(apiExceptionPrefix, '');
+      this.error = e instanceof SessionEndedError ? null : errorText(e).replace(apiExceptionPrefix, '');
       this.isLoading = false;
       this.notifyListeners();
       return false;
@@ -147,7 +193,10 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Reloads the member's record; a failed reload keeps the current one. */
   async refreshProfile(): Promise<void> {
+    const stillCurrent = sessionGuard();
     const fresh = await this.auth.getMe();
+    // An answer for an account that has signed out since belongs to nobody.
+    if (!stillCurrent()) return;
     // A brief network loss must not make a signed-in member look signed out.
     if (fresh) this.user = fresh;
     this.notifyListeners();
@@ -156,14 +205,19 @@ export class AuthProvider extends ChangeNotifier {
   /** Reloads the operated profile of a profile account; failures change nothing. */
   async refreshProfileData(): Promise<void> {
     if (!this.isProfile) return;
+    const stillCurrent = sessionGuard();
     try {
       const data = readObject(await ApiClient.instance.get('/profiles/me'), 'data') ?? {};
       const name = readOptString(data, 'name');
       const avatarUrl = readString(data, 'avatarUrl');
+      // Nothing of a signed-out profile account may be written back after the sign-out cleared it.
+      if (!stillCurrent()) return;
       this.profileData = data;
       const storage = StorageService.instance;
       await storage.setProfileName(name ?? '');
+      if (!stillCurrent()) return;
       await storage.setProfileAvatar(avatarUrl);
+      if (!stillCurrent()) return;
       if (this.user) this.user = this.user.copyWith({ name, avatarUrl: readOptString(data, 'avatarUrl') });
       this.notifyListeners();
     } catch {
@@ -185,11 +239,16 @@ export class AuthProvider extends ChangeNotifier {
     this.profileData = null;
   }
 
+  /**
+   * Deletes the account and signs out here whatever the server answers; when the account still exists
+   * the login screen says so. False only when the local sign-out itself failed.
+   */
   async deleteAccount(): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
+    let outcome;
     try {
-      await this.auth.deleteAccount();
+      outcome = await this.auth.deleteAccount();
     } catch {
       this.isLoading = false;
       this.notifyListeners();
@@ -198,7 +257,14 @@ export class AuthProvider extends ChangeNotifier {
     this.forgetAccount();
     this.isLoading = false;
     this.notifyListeners();
+    if (!outcome.deleted) sessionNotices.value = { text: `${DELETE_FAILED_PREFIX}${outcome.reason}`, toLogin: false };
     return true;
+  }
+
+  override dispose(): void {
+    // The REST client outlives this holder; a later renewal must not reach a disposed one.
+    ApiClient.instance.releaseTokenRefresher(this.renewAccessToken);
+    super.dispose();
   }
 
   clearError(): void {

@@ -1,3 +1,4 @@
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { BlockService, BlockedUser } from '../data/services/block_service';
 
@@ -32,6 +33,7 @@ export class BlockProvider extends ChangeNotifier {
   /** Replaces the list with the backend's; any failure leaves an empty list. Never fails. */
   async load(): Promise<void> {
     const load = ++this.newestLoad;
+    const stillCurrent = sessionGuard();
     this.loading = true;
     this.notifyListeners();
     let result: readonly BlockedUser[];
@@ -40,7 +42,7 @@ export class BlockProvider extends ChangeNotifier {
     } catch {
       result = [];
     }
-    if (load !== this.newestLoad) return;
+    if (load !== this.newestLoad || !stillCurrent()) return;
     this.blocked = result;
     this.loading = false;
     this.notifyListeners();
@@ -48,12 +50,13 @@ export class BlockProvider extends ChangeNotifier {
 
   async blockUser(profileId: string): Promise<boolean> {
     const generation = this.accountGeneration;
+    const stillCurrent = sessionGuard();
     try {
       await this.service.block(profileId);
     } catch {
       return false;
     }
-    if (generation !== this.accountGeneration) return true;
+    if (generation !== this.accountGeneration || !stillCurrent()) return true;
     this.blocked = [...this.blocked, new BlockedUser(profileId, '', '')];
     this.notifyListeners();
     return true;
@@ -62,12 +65,13 @@ export class BlockProvider extends ChangeNotifier {
   /** Removes every entry of that profile once the backend has lifted the block. */
   async unblockUser(profileId: string): Promise<boolean> {
     const generation = this.accountGeneration;
+    const stillCurrent = sessionGuard();
     try {
       await this.service.unblock(profileId);
     } catch {
       return false;
     }
-    if (generation !== this.accountGeneration) return true;
+    if (generation !== this.accountGeneration || !stillCurrent()) return true;
     this.blocked = this.blocked.filter((u) => u.blockedProfileId !== profileId);
     this.notifyListeners();
     return true;

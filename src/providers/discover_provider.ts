@@ -1,3 +1,4 @@
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Country } from '../data/models/country';
 import type { ProfileModel } from '../data/models/profile_model';
@@ -31,6 +32,7 @@ export class DiscoverProvider extends ChangeNotifier {
   /** Reloads the feed of the selected country; never fails. */
   async loadFeed(): Promise<void> {
     const load = ++this.newestLoad;
+    const stillCurrent = sessionGuard();
     this.loading = true;
     this.notifyListeners();
     const code = this.country.code;
@@ -40,7 +42,7 @@ export class DiscoverProvider extends ChangeNotifier {
     } catch {
       result = [];
     }
-    if (load !== this.newestLoad) return;
+    if (load !== this.newestLoad || !stillCurrent()) return;
     this.feed = result;
     this.loading = false;
     this.notifyListeners();

@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/network/api_client';
 import { asObject, readBool, readInt, readString } from '../core/json/json_readers';
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 
 /** One ranked member. */
@@ -39,16 +40,17 @@ export class LeaderboardProvider extends ChangeNotifier {
   /** Never fails: any problem leaves an empty ranking. */
   async loadLeaderboard(): Promise<void> {
     const generation = this.accountGeneration;
+    const stillCurrent = sessionGuard();
     this.isLoading = true;
     this.notifyListeners();
     try {
       const body = await ApiClient.instance.get('/custom-leaderboard');
-      if (generation !== this.accountGeneration) return;
+      if (generation !== this.accountGeneration || !stillCurrent()) return;
       const data = body?.data;
       if (!Array.isArray(data)) throw new Error('The leaderboard is not a list');
       this.entries = data.map((item) => LeaderboardUser.fromJson(item));
     } catch {
-      if (generation !== this.accountGeneration) return;
+      if (generation !== this.accountGeneration || !stillCurrent()) return;
       this.entries = [];
     }
     this.isLoading = false;

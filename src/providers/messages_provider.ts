@@ -1,6 +1,7 @@
 import { readInt, readObject, readString, type JsonObject } from '../core/json/json_readers';
 import { textOr } from '../core/json/text_form';
 import { SocketService } from '../core/services/socket_service';
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { AppDateTime } from '../core/utils/app_date_time';
 import { ConversationModel, MessageType, defaultCountryFlag } from '../data/models/message_model';
@@ -105,17 +106,18 @@ export class MessagesProvider extends ChangeNotifier {
   /** Reloads the list from the server; never fails. After the first load, grown unread counts raise banners. */
   async loadConversations(): Promise<void> {
     const generation = this.accountGeneration;
+    const stillCurrent = sessionGuard();
     let list: ConversationModel[];
     try {
       list = await this.service.getConversations();
     } catch {
       // Shown as an empty list until the next reload that succeeds.
-      if (this.isDisposed || generation !== this.accountGeneration) return;
+      if (this.isDisposed || generation !== this.accountGeneration || !stillCurrent()) return;
       this.replaceList([]);
       this.deferredNotify();
       return;
     }
-    if (this.isDisposed || generation !== this.accountGeneration) return;
+    if (this.isDisposed || generation !== this.accountGeneration || !stillCurrent()) return;
     this.replaceList(list);
     this.deferredNotify();
 

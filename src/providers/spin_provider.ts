@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/network/api_client';
 import { rewardedAdUnitId } from '../core/network/app_settings';
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { createRewardedAd, type RewardedAdHandle } from '../platform/ads';
 
@@ -144,12 +145,16 @@ export class SpinProvider extends ChangeNotifier {
   }
 
   private async runClaim(): Promise<boolean> {
+    const stillCurrent = sessionGuard();
     try {
       await this.deps.postReward();
+      // The wheel has started over for another account meanwhile; the claim reports to nobody.
+      if (!stillCurrent()) return false;
       this.state = SpinState.idle;
       this.notifyListeners();
       return true;
     } catch {
+      if (!stillCurrent()) return false;
       this.state = SpinState.error;
       this.errorMessage = CLAIM_FAILED_MESSAGE;
       this.notifyListeners();

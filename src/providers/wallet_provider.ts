@@ -1,3 +1,4 @@
+import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { StorageService } from '../core/storage/storage_service';
 import { AuthService } from '../data/services/auth_service';
@@ -50,9 +51,10 @@ export class WalletProvider extends ChangeNotifier {
   /** Fetches and stores the server's balance; any failure keeps the old one. Notifies once, always. */
   async refresh(): Promise<void> {
     const generation = this.accountGeneration;
+    const stillCurrent = sessionGuard();
     try {
       const coins = await this.payments.getBalance();
-      if (generation !== this.accountGeneration) return;
+      if (generation !== this.accountGeneration || !stillCurrent()) return;
       this.balance = coins;
       this.storeCoins(coins);
     } catch {

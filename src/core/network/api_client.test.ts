@@ -2,6 +2,7 @@ import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 
 import { asDouble } from '../json/json_codec';
 import { errorText } from '../errors';
+import { SessionEndedError, SessionGeneration } from '../session/session_generation';
 import { StorageService } from '../storage/storage_service';
 import { ApiClient, ApiException, type UploadSource } from './api_client';
 import { setRequestTimeoutMs } from './app_settings';
@@ -158,6 +159,95 @@ describe('ApiClient responses', () => {
     setRequestTimeoutMs(20);
     fetchMock.mockResolvedValueOnce({ status: 200, text: () => new Promise(() => undefined) });
     await expect(api.post('/queue/sync')).rejects.toThrow('Request timed out after 0.02 s: POST /queue/sync');
+  });
+});
+
+describe('ApiClient with a refused access token', () => {
+  /** A refresher that stores `next` as the new token, or fails; it counts its runs. */
+  function refresher(next: string | null) {
+    const run = jest.fn(async () => {
+      await Promise.resolve();
+      if (next === null) return false;
+      await StorageService.instance.setToken(next);
+      return true;
+    });
+    api.setTokenRefresher(run);
+    return run;
+  }
+
+  afterEach(() => api.setTokenRefresher(null));
+
+  it.each([
+    ['renewed: the request goes once more with the new token', 'new', 200, ['Bearer old', 'Bearer new']],
+    ['not renewed: the 401 stands', null, 401, ['Bearer old']],
+  ])('%s', async (_what, next, status, authorizations) => {
+    await StorageService.instance.setToken('old');
+    const run = refresher(next);
+    answer(401, '{"message":"Invalid or expired token"}');
+    answer(200, '{"data":{"ok":true}}');
+    const result = await api.get('/users/me').then(
+      () => 200,
+      (e: ApiException) => e.statusCode,
+    );
+    expect(result).toBe(status);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls.map((c) => (c[1] as { headers: Record<string, string> }).headers.Authorization)).toEqual(authorizations);
+  });
+
+  it('renews once for every request refused at the same time, and a renewed request refused again stays refused', async () => {
+    await StorageService.instance.setToken('old');
+    const run = refresher('new');
+    fetchMock.mockImplementation(async (_url: string, init: { headers: Record<string, string> }) =>
+      init.headers.Authorization === 'Bearer new' && !_url.endsWith('/still-refused')
+        ? { status: 200, text: async () => '{"data":{}}' }
+        : { status: 401, text: async () => '{"message":"Invalid or expired token"}' },
+    );
+    const outcomes = await Promise.allSettled([api.get('/a'), api.post('/b'), api.get('/still-refused')]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('a request refused after another caller renewed the token goes again with it, without renewing', async () => {
+    await StorageService.instance.setToken('old');
+    const run = refresher('unused');
+    let refuse: () => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve({ status: 401, text: async () => '{}' }))));
+    answer(200, '{"data":{}}');
+    const request = api.get('/c');
+    await StorageService.instance.setToken('renewed elsewhere');
+    refuse();
+    await expect(request).resolves.toEqual({ data: {} });
+    expect(run).not.toHaveBeenCalled();
+    expect(sent(1).init.headers.Authorization).toBe('Bearer renewed elsewhere');
+  });
+
+  it.each([
+    ['a sign-in request', () => api.post('/auth/login', { userId: 'u', password: 'p' }), 'tk'],
+    ['the renewal itself', () => api.post('/auth/refresh', { refreshToken: 'r' }), 'tk'],
+    ['a request sent without a token', () => api.get('/users/me'), null],
+    ['the configuration read', () => api.getNoAuth(), 'tk'],
+  ])('leaves the 401 of %s alone', async (_what, call, token) => {
+    if (token !== null) await StorageService.instance.setToken(token);
+    const run = refresher('new');
+    answer(401, '{"message":"Invalid credentials"}');
+    await expect(call()).rejects.toMatchObject({ statusCode: 401, message: 'Invalid credentials' });
+    expect(run).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('aborts what is on its way when the session ends, but not the configuration read', async () => {
+    await StorageService.instance.setToken('tk');
+    const signals: AbortSignal[] = [];
+    fetchMock.mockImplementation((_url: string, init: RequestInit) => {
+      if (init.signal) signals.push(init.signal);
+      return new Promise(() => undefined);
+    });
+    const member = api.get('/users/me').catch((e: unknown) => e);
+    const config = api.getNoAuth().catch((e: unknown) => e);
+    SessionGeneration.bump();
+    expect(await member).toBeInstanceOf(SessionEndedError);
+    expect(signals.map((sig) => sig.aborted)).toEqual([true, false]);
+    void config;
   });
 });
 

@@ -1,6 +1,7 @@
 import { decodeJson, encodeJson } from '../json/json_codec';
 import { isJsonObject, type JsonObject } from '../json/json_readers';
 import { perfMark } from '../perf/perf_probe';
+import { SessionEndedError, SessionGeneration } from '../session/session_generation';
 import { textOr } from '../json/text_form';
 import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
@@ -14,6 +15,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** False when the body carried no message and `message` is the fixed fallback. */
+    readonly fromServer = true,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -103,18 +106,32 @@ function decodeObject(res: RawResponse): JsonObject {
   return decoded;
 }
 
-function errorMessage(body: JsonObject, status: number, fallback: string): string {
+function errorMessage(body: JsonObject, status: number): string | null {
   const message = body.message;
-  if (message == null) return fallback;
+  if (message == null) return null;
   if (typeof message !== 'string') throw new InvalidResponseException('the error message is not text', status);
   return message;
 }
 
+function apiException(body: JsonObject, status: number, fallback: string): ApiException {
+  const message = errorMessage(body, status);
+  return new ApiException(message ?? fallback, status, message !== null);
+}
+
+/** Sign-in requests answer 401 for a wrong password or refresh token; renewing the token cannot help them. */
+function renewable(path: string): boolean {
+  return !path.startsWith('/auth/');
+}
+
+/** Renews the access token; true when a new one is stored. */
+export type TokenRefresher = () => Promise<boolean>;
+
 /**
  * The one way to the backend's REST interface: builds the URL, adds the JSON and bearer headers,
- * decodes the envelope and turns a non-2xx status into an `ApiException`. Nothing is retried and no
- * status is treated specially. Every request has a time limit, so a backend that never answers
- * cannot leave a screen waiting forever.
+ * decodes the envelope and turns a non-2xx status into an `ApiException`. Every request has a time
+ * limit, so a backend that never answers cannot leave a screen waiting forever, and is aborted when
+ * the sign-in it was sent for ends. A 401 to a request that carried a token renews the token once
+ * (one renewal at a time for every caller) and sends the request once more.
  */
 export class ApiClient {
   private static shared: ApiClient | null = null;
@@ -122,6 +139,19 @@ export class ApiClient {
   static get instance(): ApiClient {
     if (!ApiClient.shared) ApiClient.shared = new ApiClient();
     return ApiClient.shared;
+  }
+
+  private refresher: TokenRefresher | null = null;
+  private renewal: Promise<boolean> | null = null;
+
+  /** Who renews a rejected access token; null leaves a 401 as it is. */
+  setTokenRefresher(refresher: TokenRefresher | null): void {
+    this.refresher = refresher;
+  }
+
+  /** Forgets `refresher` if it is still the one in use. */
+  releaseTokenRefresher(refresher: TokenRefresher): void {
+    if (this.refresher === refresher) this.refresher = null;
   }
 
   /** The service origin followed by `/v1`. */
@@ -137,17 +167,27 @@ export class ApiClient {
     return headers;
   }
 
-  private async send(label: string, url: string, init: RequestInit): Promise<RawResponse> {
+  /** `session`, when given, aborts the request when that sign-in ends. */
+  private async send(label: string, url: string, init: RequestInit, session?: AbortSignal): Promise<RawResponse> {
+    if (session?.aborted) throw new SessionEndedError();
     const limit = requestTimeoutMs();
     const controller = new AbortController();
     let timedOut = false;
+    let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onEnded: () => void = () => {};
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
         reject(new RequestTimeoutException(limit, label));
       }, limit);
+      onEnded = () => {
+        ended = true;
+        controller.abort();
+        reject(new SessionEndedError());
+      };
+      session?.addEventListener('abort', onEnded);
     });
     const exchange = (async () => {
       const res = await fetch(url, { ...init, signal: controller.signal });
@@ -158,43 +198,71 @@ export class ApiClient {
     try {
       return await Promise.race([exchange, deadline]);
     } catch (e) {
+      if (ended || e instanceof SessionEndedError) throw new SessionEndedError();
       if (timedOut || e instanceof RequestTimeoutException) throw new RequestTimeoutException(limit, label);
       throw new NetworkException(e);
     } finally {
       clearTimeout(timer);
+      session?.removeEventListener('abort', onEnded);
     }
   }
 
-  private async json(method: string, path: string, url: string, headers: Record<string, string>, body?: string) {
-    const res = await this.send(`${method} ${path}`, url, { method, headers, body });
+  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
+    const session = withAuth ? SessionGeneration.signal : undefined;
+    const seen = SessionGeneration.current();
+    const sentToken = withAuth ? StorageService.instance.token : null;
+    let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
+    if (res.status === 401 && sentToken !== null && renewable(path) && (await this.renewToken(sentToken, seen))) {
+      res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
+    }
     perfMark(`answer ${method} ${path}`);
     const decoded = decodeObject(res);
     if (res.status >= 200 && res.status <= 299) return decoded;
-    throw new ApiException(errorMessage(decoded, res.status, 'Unknown error'), res.status);
+    throw apiException(decoded, res.status, 'Unknown error');
+  }
+
+  /**
+   * The token `rejected` was refused: true when a newer one is stored for the same sign-in. A renewal
+   * already running is joined; one that finished after the request was sent is simply used.
+   */
+  private async renewToken(rejected: string, seen: number): Promise<boolean> {
+    const refresher = this.refresher;
+    if (!refresher || !SessionGeneration.isCurrent(seen)) return false;
+    if (!this.renewal) {
+      const stored = StorageService.instance.token;
+      if (stored !== null && stored !== rejected) return true;
+      this.renewal = refresher()
+        .catch(() => false)
+        .finally(() => {
+          this.renewal = null;
+        });
+    }
+    const renewed = await this.renewal;
+    return renewed && SessionGeneration.isCurrent(seen);
   }
 
   /** GET; `queryParams`, when given, replaces the query part of the URL. */
   async get(path: string, queryParams?: QueryParams): Promise<JsonObject> {
     const url = `${this.baseUrl}${path}`;
-    return this.json('GET', path, queryParams ? withQuery(url, queryParams) : url, this.headers());
+    return this.json('GET', path, queryParams ? withQuery(url, queryParams) : url, true);
   }
 
   /** GET `/app-config` without credentials, before the sign-in state is known. */
   async getNoAuth(): Promise<JsonObject> {
-    return this.json('GET', '/app-config', `${this.baseUrl}/app-config`, this.headers(false));
+    return this.json('GET', '/app-config', `${this.baseUrl}/app-config`, false);
   }
 
   /** POST; no body sends the empty object. */
   async post(path: string, body?: JsonObject): Promise<JsonObject> {
-    return this.json('POST', path, `${this.baseUrl}${path}`, this.headers(), encodeJson(body ?? {}));
+    return this.json('POST', path, `${this.baseUrl}${path}`, true, encodeJson(body ?? {}));
   }
 
   async patch(path: string, body: JsonObject): Promise<JsonObject> {
-    return this.json('PATCH', path, `${this.baseUrl}${path}`, this.headers(), encodeJson(body));
+    return this.json('PATCH', path, `${this.baseUrl}${path}`, true, encodeJson(body));
   }
 
   async delete(path: string): Promise<JsonObject> {
-    return this.json('DELETE', path, `${this.baseUrl}${path}`, this.headers());
+    return this.json('DELETE', path, `${this.baseUrl}${path}`, true);
   }
 
   /**
@@ -208,11 +276,14 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     const token = StorageService.instance.token;
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const res = await this.send(`POST ${path}`, `${this.baseUrl}${path}`, { method: 'POST', headers, body: form });
+    const res = await this.send(
+      `POST ${path}`,
+      `${this.baseUrl}${path}`,
+      { method: 'POST', headers, body: form },
+      SessionGeneration.signal,
+    );
     const decoded = decodeObject(res);
-    if (res.status < 200 || res.status > 299) {
-      throw new ApiException(errorMessage(decoded, res.status, 'Upload failed'), res.status);
-    }
+    if (res.status < 200 || res.status > 299) throw apiException(decoded, res.status, 'Upload failed');
     const address = textOr(decoded.data, '');
     return address.startsWith('/') ? `${serviceOrigin()}${address}` : address;
   }

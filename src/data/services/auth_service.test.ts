@@ -10,6 +10,9 @@ import { firebaseSignInWithGoogle, firebaseSignOut } from '../../platform/fireba
 import { googleSignInInteractive, googleSignOut } from '../../platform/google_sign_in';
 import { AuthService } from './auth_service';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the messaging mock of the jest setup
+const { deleteToken } = require('@react-native-firebase/messaging') as { deleteToken: jest.Mock };
+
 jest.mock('../../core/utils/device_utils', () => ({ getDeviceId: jest.fn(async () => 'device-7') }));
 jest.mock('../../platform/firebase', () => ({
   firebaseSignInWithGoogle: jest.fn(async () => 'firebase-id-token'),
@@ -152,36 +155,35 @@ describe('the three logins', () => {
   });
 
   it.each([
-    ['a refusal', '/auth/visitor', new ApiException('Device banned', 403), [], ApiException],
-    ['a token that is not text', '/auth/visitor', { data: { token: 5, user: member() } }, [], Error],
-    ['no data', '/auth/visitor', { message: 'ok' }, [], Error],
-    [
-      'a user without userId',
-      '/auth/visitor',
-      { data: { token: 't', refreshToken: 'r', user: { _id: 'u' } } },
-      ['token=t', 'refreshToken=r'],
-      Error,
-    ],
+    ['a refusal', '/auth/visitor', new ApiException('Device banned', 403), ApiException],
+    ['a token that is not text', '/auth/visitor', { data: { token: 5, user: member() } }, Error],
+    ['no data', '/auth/visitor', { message: 'ok' }, Error],
+    ['a user without userId', '/auth/visitor', { data: { token: 't', refreshToken: 'r', user: { _id: 'u' } } }, Error],
     [
       'an age written as 25.0',
       '/auth/visitor',
       { data: { token: 't', refreshToken: 'r', user: member({ age: asDouble(25), passwordHash: 'h' }) } },
-      ['token=t', 'refreshToken=r', 'userId=100200', 'autoPassword=h', 'registrationMethod=visitor'],
       Error,
     ],
-    [
-      'a profile that is not an object',
-      '/auth/login',
-      { data: { token: 't', refreshToken: 'r', isProfile: true, profile: 'p1' } },
-      ['token=t', 'refreshToken=r'],
-      Error,
-    ],
-  ])('a login failing on %s raises and keeps what was stored so far', async (_what, path, reply, stored, kind) => {
+    ['a profile that is not an object', '/auth/login', { data: { token: 't', refreshToken: 'r', isProfile: true, profile: 'p1' } }, Error],
+  ])('a login failing on %s raises and stores nothing', async (_what, path, reply, kind) => {
     answers[path] = reply instanceof Error ? reply : (reply as JsonObject);
     const auth = new AuthService();
     const run = path === '/auth/login' ? auth.manualLogin('x', 'y') : auth.visitorLogin();
     await expect(run).rejects.toBeInstanceOf(kind);
-    expect(writes).toEqual(stored);
+    expect(writes).toEqual([]);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['visitorLogin', (a: AuthService) => a.visitorLogin(), '/auth/visitor', { token: 't', user: member() }],
+    ['manualLogin', (a: AuthService) => a.manualLogin('x', 'y'), '/auth/login', { token: 't', isProfile: true, profile: { _id: 'p1' } }],
+  ])('%s whose storage fails part-way takes back the token it wrote', async (_what, run, path, data) => {
+    answers[path] = { data };
+    jest.spyOn(storage, 'setUserId').mockRejectedValueOnce(new Error('disk full'));
+    const auth = new AuthService();
+    await expect(run(auth)).rejects.toThrow('disk full');
+    expect([storage.token, storage.refreshToken]).toEqual([null, null]);
     expect(auth.currentUser).toBeNull();
   });
 
@@ -277,10 +279,42 @@ describe('signing out', () => {
     expect(googleSignOut).toHaveBeenCalled();
   });
 
-  it('deleteAccount signs out and completes with true even when the server cannot be reached', async () => {
+  it('deletes the device push token while the credentials are still there', async () => {
     await setUp(signedIn);
-    answers['/users/me'] = new TypeError('Network request failed');
-    expect(await new AuthService().deleteAccount()).toBe(true);
+    const tokenWhenDeleted: (string | null)[] = [];
+    jest.mocked(deleteToken).mockImplementationOnce(async () => void tokenWhenDeleted.push(storage.token));
+    await new AuthService().logout();
+    expect(tokenWhenDeleted).toEqual(['t']);
+    expect(storage.token).toBeNull();
+  });
+
+  it('a push token that cannot be deleted holds the sign-out up for a few seconds at most', async () => {
+    jest.useFakeTimers();
+    try {
+      await setUp(signedIn);
+      jest.mocked(deleteToken).mockImplementationOnce(() => new Promise(() => {}));
+      const signingOut = new AuthService().logout();
+      await jest.advanceTimersByTimeAsync(5000);
+      await signingOut;
+      expect(storage.token).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['answers', { data: {} }, { deleted: true }],
+    ['cannot be reached', new TypeError('Network request failed'), { deleted: false, reason: 'Network request failed' }],
+    ['refuses with a message', new ApiException('Deletion is disabled', 500), { deleted: false, reason: 'Deletion is disabled' }],
+    [
+      'refuses without a message',
+      new ApiException('Unknown error', 500, false),
+      { deleted: false, reason: 'ApiException(500): Unknown error' },
+    ],
+  ])('deleteAccount signs out whether the server %s, and reports the outcome', async (_what, reply, outcome) => {
+    await setUp(signedIn);
+    answers['/users/me'] = reply as Answer;
+    expect(await new AuthService().deleteAccount()).toEqual(outcome);
     expect(api.delete).toHaveBeenCalledWith('/users/me');
     expect(storage.token).toBeNull();
     expect(socket.disconnect).toHaveBeenCalledTimes(1);

@@ -1,14 +1,16 @@
 import { closeAllModals, hideSnackBar } from '../../app/hosts';
 import { currentRegistry } from '../../app/provider_registry';
-import { AppException } from '../../core/errors';
+import { AppException, errorText } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, ApiException } from '../../core/network/api_client';
+import { SessionGeneration, ensureSession } from '../../core/session/session_generation';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
 import { getDeviceId } from '../../core/utils/device_utils';
 import { firebaseSignInWithGoogle, firebaseSignOut } from '../../platform/firebase';
 import { googleSignInInteractive, googleSignOut } from '../../platform/google_sign_in';
 import { UserModel } from '../models/user_model';
+import { NotificationService } from './notification_service';
 
 function dataOf(envelope: JsonObject): JsonObject {
   return asObject(envelope.data, 'data');
@@ -40,6 +42,18 @@ function forgetAccountInMemory(): void {
   }
 }
 
+/** One value a login keeps, written only once the whole answer has been read. */
+type StoredValue = (storage: StorageService) => Promise<void>;
+
+/** The outcome of an account deletion; the local sign-out happens either way. */
+export type DeletionOutcome = { deleted: true } | { deleted: false; reason: string };
+
+/** What the member is told when the server did not delete the account: its message, else the error. */
+function deletionFailureReason(e: unknown): string {
+  if (e instanceof ApiException && e.fromServer) return e.message;
+  return errorText(e);
+}
+
 /** Signs in (visitor, Google, user ID), refreshes the access token, loads the member, signs out. */
 export class AuthService {
   private static current: AuthService | null = null;
@@ -65,84 +79,124 @@ export class AuthService {
   }
 
   async visitorLogin(): Promise<UserModel> {
+    const session = SessionGeneration.bump();
     const deviceId = await getDeviceId();
     const data = dataOf(await ApiClient.instance.post('/auth/visitor', { deviceId }));
-    await this.storeCredentials(data);
-    await this.storeMemberSecrets(data);
-    await this.storage.setRegistrationMethod('visitor');
     const user = UserModel.fromJson(data.user);
+    await this.keep(session, requiredString(data, 'token'), [
+      ...credentialsOf(data),
+      ...memberSecretsOf(data),
+      (s) => s.setRegistrationMethod('visitor'),
+    ]);
     this.currentUser = user;
     return user;
   }
 
   async googleLogin(): Promise<UserModel> {
+    const session = SessionGeneration.bump();
     const account = await googleSignInInteractive();
     if (!account) throw new AppException('Google sign-in cancelled');
     // Without a Google ID token no Firebase credential can be made.
     const idToken = account.idToken ? await firebaseSignInWithGoogle(account.idToken, account.accessToken) : null;
     if (!idToken) throw new AppException('Failed to get ID token');
     const deviceId = await getDeviceId();
+    ensureSession(session);
     const data = dataOf(await ApiClient.instance.post('/auth/google', { idToken, deviceId }));
-    await this.storeCredentials(data);
-    await this.storeMemberSecrets(data);
     const user = UserModel.fromJson(data.user);
+    await this.keep(session, requiredString(data, 'token'), [...credentialsOf(data), ...memberSecretsOf(data)]);
     this.currentUser = user;
     return user;
   }
 
   /** `userId` comes trimmed from the caller; the password as typed. */
   async manualLogin(userId: string, password: string): Promise<UserModel> {
+    const session = SessionGeneration.bump();
     const data = dataOf(await ApiClient.instance.post('/auth/login', { userId, password }));
-    await this.storeCredentials(data);
+    const credentials = credentialsOf(data);
 
-    let user: UserModel;
     if (data.isProfile === true) {
       const profile = readObject(data, 'profile') ?? {};
+      const profileId = readString(profile, '_id');
+      const name = readString(profile, 'name');
+      const avatarUrl = readString(profile, 'avatarUrl');
+      await this.keep(session, requiredString(data, 'token'), [
+        ...credentials,
+        (s) => s.setUserId(`profile_${profileId}`),
+        (s) => s.setProfileId(profileId),
+        (s) => s.setIsProfile(true),
+        (s) => s.setProfileName(name),
+        (s) => s.setProfileAvatar(avatarUrl),
+      ]);
       this.isProfile = true;
       this.profile = profile;
-      // Each value is read right before it is stored, so a malformed one stops at its own step.
-      const profileId = readString(profile, '_id');
-      await this.storage.setUserId(`profile_${profileId}`);
-      await this.storage.setProfileId(profileId);
-      await this.storage.setIsProfile(true);
-      const name = readString(profile, 'name');
-      await this.storage.setProfileName(name);
-      const avatarUrl = readString(profile, 'avatarUrl');
-      await this.storage.setProfileAvatar(avatarUrl);
-      user = UserModel.forProfileAccount(profileId, name, avatarUrl);
+      this.currentUser = UserModel.forProfileAccount(profileId, name, avatarUrl);
     } else {
+      const memberId = requiredString(userOf(data), 'userId');
+      const user = UserModel.fromJson(data.user);
+      await this.keep(session, requiredString(data, 'token'), [
+        ...credentials,
+        (s) => s.setUserId(memberId),
+        (s) => s.setIsProfile(false),
+        (s) => s.setRegistrationMethod('manual'),
+      ]);
       this.isProfile = false;
       this.profile = null;
-      await this.storage.setUserId(requiredString(userOf(data), 'userId'));
-      await this.storage.setIsProfile(false);
-      await this.storage.setRegistrationMethod('manual');
-      user = UserModel.fromJson(data.user);
+      this.currentUser = user;
     }
-    this.currentUser = user;
-    return user;
+    return this.currentUser;
+  }
+
+  /**
+   * Writes what a login keeps, in order, for the sign-in `session`. A login that fails part-way, or
+   * whose session ended meanwhile, takes back what it wrote, so no usable token outlives it.
+   */
+  private async keep(session: number, token: string, values: readonly StoredValue[]): Promise<void> {
+    ensureSession(session);
+    try {
+      for (const write of values) {
+        await write(this.storage);
+        ensureSession(session);
+      }
+    } catch (e) {
+      // Only while the stored token is still the one this login wrote: a newer sign-in keeps its own.
+      if (this.storage.token === token) await this.storage.clearAll().catch(() => undefined);
+      throw e;
+    }
   }
 
   /** Renews the access token with the stored refresh token; false when there is none or anything fails. */
   async refreshAccessToken(): Promise<boolean> {
     const stored = this.storage.refreshToken;
     if (stored == null || stored === '') return false;
+    const session = SessionGeneration.current();
     try {
       const data = dataOf(await ApiClient.instance.post('/auth/refresh', { refreshToken: stored }));
+      const token = requiredString(data, 'token');
+      const user = data.user != null ? UserModel.fromJson(data.user) : null;
+      // A renewal that lands after a sign-out must not sign the device in again.
+      ensureSession(session);
       // The old refresh token stays: the server's answer may carry none.
-      await this.storage.setToken(requiredString(data, 'token'));
-      if (data.user != null) this.currentUser = UserModel.fromJson(data.user);
+      await this.storage.setToken(token);
+      if (user) this.currentUser = user;
       return true;
     } catch {
       return false;
     }
   }
 
+  /** The member's own record; raises on any failure, and when the sign-in ended while it loaded. */
+  async loadMe(): Promise<UserModel> {
+    const session = SessionGeneration.current();
+    const user = UserModel.fromJson((await ApiClient.instance.get('/users/me')).data);
+    ensureSession(session);
+    this.currentUser = user;
+    return user;
+  }
+
   /** The member's own record, or null on any failure (the current record is then kept). */
   async getMe(): Promise<UserModel | null> {
     try {
-      const user = UserModel.fromJson((await ApiClient.instance.get('/users/me')).data);
-      this.currentUser = user;
-      return user;
+      return await this.loadMe();
     } catch {
       return null;
     }
@@ -150,8 +204,12 @@ export class AuthService {
 
   /** The full sign-out. Raises only when local storage fails. */
   async logout(): Promise<void> {
+    // Whatever is still on its way for this account is dropped, and its requests aborted.
+    SessionGeneration.bump();
     // The next person on this phone must not receive the previous member's messages and calls.
     SocketService.instance.disconnect();
+    // Nor the previous member's push previews: the device token goes while the account is still known.
+    await NotificationService.instance.onSigningOut();
     try {
       await this.storage.clearAll();
     } finally {
@@ -177,26 +235,32 @@ export class AuthService {
     await ApiClient.instance.patch('/users/me', { name });
   }
 
-  /** Deletes the account on the server when it can, and always signs out here. */
-  async deleteAccount(): Promise<boolean> {
+  /**
+   * Asks the server to delete the account and signs out here whatever it answers; the outcome says
+   * whether the account is gone, so the member can be told when it still exists.
+   */
+  async deleteAccount(): Promise<DeletionOutcome> {
+    let outcome: DeletionOutcome = { deleted: true };
     try {
       await ApiClient.instance.delete('/users/me');
-    } catch {
-      // The member asked to leave: sign out even when the server cannot be reached.
+    } catch (e) {
+      outcome = { deleted: false, reason: deletionFailureReason(e) };
     }
     await this.logout();
-    return true;
+    return outcome;
   }
+}
 
-  private async storeCredentials(data: JsonObject): Promise<void> {
-    await this.storage.setToken(requiredString(data, 'token'));
-    await this.storage.setRefreshToken(readString(data, 'refreshToken'));
-  }
+function credentialsOf(data: JsonObject): StoredValue[] {
+  const token = requiredString(data, 'token');
+  const refreshToken = readString(data, 'refreshToken');
+  return [(s) => s.setToken(token), (s) => s.setRefreshToken(refreshToken)];
+}
 
-  /** `userId` and the generated password of a visitor or Google account. */
-  private async storeMemberSecrets(data: JsonObject): Promise<void> {
-    const user = userOf(data);
-    await this.storage.setUserId(requiredString(user, 'userId'));
-    await this.storage.setAutoPassword(readString(user, 'passwordHash'));
-  }
+/** `userId` and the generated password of a visitor or Google account. */
+function memberSecretsOf(data: JsonObject): StoredValue[] {
+  const user = userOf(data);
+  const userId = requiredString(user, 'userId');
+  const autoPassword = readString(user, 'passwordHash');
+  return [(s) => s.setUserId(userId), (s) => s.setAutoPassword(autoPassword)];
 }

@@ -3,6 +3,7 @@ import { AppNavigator } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { StorageService } from '../../core/storage/storage_service';
 import {
+  deletePushToken,
   getInitialNotification,
   getPushToken,
   onForegroundMessage,
@@ -17,6 +18,9 @@ import { AppNotification } from '../models/app_notification';
 
 /** The route the member's own home is shown at; the only place a launch notification may open a chat over. */
 const MEMBER_HOME_ROUTE = '/main';
+
+/** How long a sign-out waits for the device token to be deleted. */
+const TOKEN_DELETE_LIMIT_MS = 5000;
 
 function textValue(data: unknown, key: string): string | null {
   if (!data || typeof data !== 'object') return null;
@@ -144,6 +148,23 @@ export class NotificationService {
   /** A sign-in happened: the device token now belongs to this account on the server. */
   onSignedIn(): void {
     void this.uploadFcmToken();
+  }
+
+  /**
+   * A sign-out is under way: the device token goes first, so the backend can no longer address the
+   * signed-out account's previews to this phone. A token that cannot be deleted (offline, no messaging)
+   * does not hold the sign-out up for longer than a few seconds.
+   */
+  async onSigningOut(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, TOKEN_DELETE_LIMIT_MS);
+    });
+    try {
+      await Promise.race([deletePushToken().catch(() => undefined), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async uploadFcmToken(): Promise<void> {

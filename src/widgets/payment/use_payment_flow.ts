@@ -235,7 +235,8 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     setLoading(true);
     setErrorText(null);
     const user = lookupProvider(AuthProvider)?.user ?? null;
-    const userId = user?.userId || storedText((s) => s.userId) || '';
+    // The id the current sign-in stored; the record in memory may be older than the session.
+    const userId = storedText((s) => s.userId) || user?.userId || '';
     const token = storedText((s) => s.token) ?? '';
     const deviceId = storedText((s) => s.deviceId) ?? '';
     // From here on the order may be paid, whatever this request answers.
