@@ -44,7 +44,19 @@ export class MockVideoPlayer {
   release = jest.fn(() => {
     this.released = true;
   });
-  addListener = jest.fn(() => ({ remove: jest.fn() }));
+  status: string = 'loading';
+  private readonly listeners = new Map<string, Set<(payload: never) => void>>();
+  addListener = jest.fn((event: string, cb: (payload: never) => void) => {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(cb);
+    this.listeners.set(event, set);
+    return { remove: jest.fn(() => void set.delete(cb)) };
+  });
+  /** Plays a player event to the listeners (`statusChange` also moves `status`). */
+  emit(event: string, payload: Record<string, unknown>): void {
+    if (event === 'statusChange' && typeof payload.status === 'string') this.status = payload.status;
+    for (const cb of [...(this.listeners.get(event) ?? [])]) (cb as (p: unknown) => void)(payload);
+  }
 }
 
 /** One player per source and component, like the library's hook. */

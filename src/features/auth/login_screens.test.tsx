@@ -1,17 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
 import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
-import { FakeAuthProvider } from './fake_auth_provider';
+import { FakeAuthProvider } from '../../../jest/fakes/fake_auth_provider';
+import { renderScreen } from '../../../jest/render_screen';
 import { LoginScreen } from './login_screen';
 import { ManualLoginScreen } from './manual_login_screen';
 
-jest.mock('../../providers/auth_provider', () => ({ AuthProvider: jest.requireActual('./fake_auth_provider').FakeAuthProvider }));
+jest.mock('../../providers/auth_provider', () => ({
+  AuthProvider: jest.requireActual('../../../jest/fakes/fake_auth_provider').FakeAuthProvider,
+}));
 
 let replaced: string[];
 let pushed: string[];
@@ -44,12 +46,7 @@ const settle = async () => {
 };
 
 async function show(screenElement: React.ReactElement) {
-  await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      {screenElement}
-      <hosts.RootHosts />
-    </ProviderRegistryHost>,
-  );
+  await renderScreen(screenElement);
 }
 
 describe('LoginScreen', () => {

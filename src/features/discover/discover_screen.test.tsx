@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { flush, renderScreen } from '../../../jest/render_screen';
+
+import { closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { DiscoverScreen } from './discover_screen';
@@ -13,8 +14,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
   return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(180, 240) };
 });
-
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 const feed = [
   { _id: 'f1', name: 'Asha', isOnline: true },
@@ -26,7 +25,6 @@ const suggested = [
   { _id: 's3', name: 'Ivy' },
 ];
 
-let registry: ProviderRegistry;
 let get: jest.SpyInstance;
 let post: jest.SpyInstance;
 let reloadInbox: jest.SpyInstance;
@@ -34,7 +32,6 @@ let reloadInbox: jest.SpyInstance;
 beforeEach(() => {
   hideSnackBar();
   closeAllModals();
-  registry = new ProviderRegistry();
   get = jest
     .spyOn(ApiClient.instance, 'get')
     .mockImplementation(async (path) => (path === '/profiles/suggested' ? { data: suggested } : { data: feed }));
@@ -47,20 +44,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function App({ tab }: { tab: boolean }) {
-  return (
-    <ProviderRegistryHost registry={registry}>
-      {tab ? <DiscoverScreen /> : null}
-      <RootHosts />
-    </ProviderRegistryHost>
-  );
-}
-
 async function show() {
-  const view = await render(<App tab />);
+  const harness = await renderScreen(<DiscoverScreen />);
   await flush();
-  await flush();
-  return view;
+  return harness;
 }
 
 const feedRequests = () => get.mock.calls.filter((c) => c[0] === '/discover');
@@ -78,9 +65,8 @@ it('offers the welcome popup once per run and greets the suggested profiles', as
   expect(currentSnackBarText()).toBe('Sent Hi to 2 profile(s)!');
   expect(reloadInbox).toHaveBeenCalled();
   // Leaving the tab and coming back reloads the same feed without the popup.
-  await first.rerender(<App tab={false} />);
-  await first.rerender(<App tab />);
-  await flush();
+  await first.leave();
+  await first.show();
   await flush();
   expect(feedRequests()).toHaveLength(2);
   expect(screen.queryByTestId('welcome-popup')).toBeNull();

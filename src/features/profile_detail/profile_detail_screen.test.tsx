@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { flush, renderScreen } from '../../../jest/render_screen';
+
+import { closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { SocketService } from '../../core/services/socket_service';
 import { ProfileModel } from '../../data/models/profile_model';
@@ -13,9 +14,6 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { ProfileDetailScreen } from './profile_detail_screen';
 
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-let registry: ProviderRegistry;
 let post: jest.SpyInstance;
 let push: jest.SpyInstance;
 let pop: jest.SpyInstance;
@@ -23,7 +21,6 @@ let pop: jest.SpyInstance;
 beforeEach(() => {
   hideSnackBar();
   closeAllModals();
-  registry = new ProviderRegistry();
   jest.spyOn(AuthProvider.prototype, 'bootstrap').mockResolvedValue();
   jest.spyOn(MessagesProvider.prototype, 'loadConversations').mockResolvedValue();
   post = jest.spyOn(ApiClient.instance, 'post').mockResolvedValue({});
@@ -36,14 +33,11 @@ async function open(profile: Record<string, unknown> | Error, options: { vip?: b
   const getProfile = jest.spyOn(DiscoverService.instance, 'getProfile');
   if (profile instanceof Error) getProfile.mockRejectedValue(profile);
   else getProfile.mockResolvedValue(ProfileModel.fromJson({ _id: 'p1', name: 'Asha', avatarUrl: 'a.jpg', ...profile }));
-  if (options.vip != null) registry.lookup(AuthProvider).user = UserModel.fromJson({ _id: 'u1', isVip: options.vip });
-  const view = await render(
-    <ProviderRegistryHost registry={registry}>
-      <ProfileDetailScreen profileId="p1" />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
-  await flush();
+  const { view } = await renderScreen(<ProfileDetailScreen profileId="p1" />, {
+    before: (registry) => {
+      if (options.vip != null) registry.lookup(AuthProvider).user = UserModel.fromJson({ _id: 'u1', isVip: options.vip });
+    },
+  });
   return view;
 }
 

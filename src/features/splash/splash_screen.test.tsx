@@ -5,13 +5,15 @@ import { RootHosts, closeAllModals } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiClient, ApiException } from '../../core/network/api_client';
-import { FakeAuthProvider } from '../auth/fake_auth_provider';
+import { FakeAuthProvider } from '../../../jest/fakes/fake_auth_provider';
 import * as intents from '../../platform/intents';
 import * as processExit from '../../platform/process_exit';
 import { ConfigProvider } from '../../providers/config_provider';
 import { SplashScreen } from './splash_screen';
 
-jest.mock('../../providers/auth_provider', () => ({ AuthProvider: jest.requireActual('../auth/fake_auth_provider').FakeAuthProvider }));
+jest.mock('../../providers/auth_provider', () => ({
+  AuthProvider: jest.requireActual('../../../jest/fakes/fake_auth_provider').FakeAuthProvider,
+}));
 jest.mock('../../platform/device', () => ({
   getPackageInfo: jest.fn(async () => ({ version: '1.4.0', packageName: 'com.tolu.app' })),
 }));

@@ -1,5 +1,5 @@
 /* A stand-in for the session holder in screen tests: same fields, scripted logins. */
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { ChangeNotifier } from '../../src/core/state/change_notifier';
 
 type Outcome = { ok: true; name?: string | null; isProfile?: boolean } | { ok: false; error: string };
 
