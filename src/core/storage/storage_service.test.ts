@@ -125,6 +125,52 @@ describe('StorageService', () => {
     expect(await AsyncStorage.getItem('vipExpiresAt')).toBeNull();
   });
 
+  it("keeps per-account values apart, reloads them at start, and clearAll removes every account's", async () => {
+    const s = await opened();
+    await s.setUserId('u1');
+    await Promise.all([
+      s.setAccountValue('outbox', 'u1', '[1]'),
+      s.setAccountValue('cachedInbox', 'u1', '[2]'),
+      s.setAccountValue('cachedChats', 'u2', '{}'),
+      s.setDeviceId('dev-1'),
+      s.setCachedVipPlans('[3]'),
+    ]);
+    expect([s.accountValue('outbox', 'u1'), s.accountValue('outbox', 'u2'), s.accountValue('cachedChats', 'u2')]).toEqual([
+      '[1]',
+      null,
+      '{}',
+    ]);
+    const again = await opened();
+    expect([again.accountValue('outbox', 'u1'), again.accountValue('cachedInbox', 'u1'), again.accountValue('cachedChats', 'u2')]).toEqual([
+      '[1]',
+      '[2]',
+      '{}',
+    ]);
+
+    await again.clearAll();
+    expect(await AsyncStorage.getAllKeys()).toEqual(expect.arrayContaining(['deviceId', 'cachedVipPlans']));
+    expect((await AsyncStorage.getAllKeys()).filter((k) => !['deviceId', 'cachedVipPlans'].includes(k))).toEqual([]);
+    expect(again.accountValue('outbox', 'u1')).toBeNull();
+  });
+
+  it("without a key listing it finds the signed-in account's values, and sign-out still removes them", async () => {
+    await AsyncStorage.multiSet([
+      ['userId', 'u1'],
+      ['outbox.u1', '[1]'],
+      ['outbox.u2', '[2]'],
+    ]);
+    const kv = {
+      multiGet: AsyncStorage.multiGet,
+      setItem: AsyncStorage.setItem,
+      removeItem: AsyncStorage.removeItem,
+    };
+    const s = new StorageService(kv);
+    await s.init();
+    expect([s.accountValue('outbox', 'u1'), s.accountValue('outbox', 'u2')]).toEqual(['[1]', null]);
+    await s.clearAll();
+    expect(await AsyncStorage.getItem('outbox.u1')).toBeNull();
+  });
+
   it('fails before init with an error naming the store handle', async () => {
     const s = new StorageService();
     expect(() => s.token).toThrow(/stores/);

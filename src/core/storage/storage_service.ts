@@ -28,6 +28,27 @@ const keyTable = {
   cachedVipPlans: { kind: 'string', secure: false },
 } as const satisfies Record<string, { kind: Kind; secure: boolean }>;
 
+/**
+ * Keys kept per account: the family name, a dot and the account's user id ("outbox.100000001"), each
+ * holding JSON text. They are loaded with the rest at start and removed by sign-out, every account's
+ * at once, so a phone handed to the next member keeps nothing of the last one.
+ *
+ * - `outbox`: texts typed while the network was away, waiting to be sent, in the order typed.
+ * - `cachedInbox`: the last conversation list, shown at start until the first reload answers.
+ * - `cachedChats`: the newest messages of the chats opened last, shown while a chat loads.
+ */
+export const accountKeyFamilies = ['outbox', 'cachedInbox', 'cachedChats'] as const;
+export type AccountKeyFamily = (typeof accountKeyFamilies)[number];
+
+/** The stored key of one family for one account. */
+export function accountKey(family: AccountKeyFamily, account: string): string {
+  return `${family}.${account}`;
+}
+
+function isAccountKey(key: string): boolean {
+  return accountKeyFamilies.some((f) => key.startsWith(`${f}.`) && key.length > f.length + 1);
+}
+
 type StoredKey = keyof typeof keyTable;
 type RemovableKey = StoredKey | 'vipExpiresAt';
 
@@ -51,6 +72,8 @@ const clearedKeys: readonly RemovableKey[] = [
 
 export interface KeyValueStore {
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  /** Every stored key; without it only the signed-in account's own keys are found. */
+  getAllKeys?(): Promise<readonly string[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
@@ -99,6 +122,8 @@ export class StorageService {
   /** The opened stores; unset until `init` completes. */
   private stores: Stores | null = null;
   private readonly values = new Map<StoredKey, Value>();
+  /** Per-account values by their stored key. */
+  private readonly accountValues = new Map<string, string>();
   private readonly writes = new Map<string, Promise<void>>();
 
   constructor(
@@ -130,7 +155,24 @@ export class StorageService {
       const value = decode(keyTable[key].kind, text);
       if (value !== undefined) this.values.set(key, value);
     }
+    this.accountValues.clear();
+    for (const [k, text] of await this.kv.multiGet(await this.storedAccountKeys())) {
+      if (typeof text === 'string') this.accountValues.set(k, text);
+    }
     this.stores = { kv: this.kv, secure: this.secure };
+  }
+
+  /** The per-account keys on disk: all of them when the store can list its keys, else the stored account's. */
+  private async storedAccountKeys(): Promise<string[]> {
+    if (this.kv.getAllKeys) {
+      try {
+        return (await this.kv.getAllKeys()).filter(isAccountKey);
+      } catch {
+        // Fall back to the keys of the account signed in.
+      }
+    }
+    const account = this.values.get('userId');
+    return typeof account === 'string' && account !== '' ? accountKeyFamilies.map((f) => accountKey(f, account)) : [];
   }
 
   private open(): Stores {
@@ -269,9 +311,45 @@ export class StorageService {
     await this.write('cachedVipPlans', value);
   }
 
-  /** Sign-out: removes the session keys one by one; the device id and the caches stay. */
-  async clearAll(): Promise<void> {
+  /** One account's value of a per-account family, or null. */
+  accountValue(family: AccountKeyFamily, account: string): string | null {
     this.open();
+    return this.accountValues.get(accountKey(family, account)) ?? null;
+  }
+
+  /** Sets one account's value of a family; memory changes at once, the promise completes on disk. */
+  async setAccountValue(family: AccountKeyFamily, account: string, text: string): Promise<void> {
+    const stores = this.open();
+    const key = accountKey(family, account);
+    this.accountValues.set(key, text);
+    await this.enqueue(key, () => stores.kv.setItem(key, text));
+  }
+
+  async removeAccountValue(family: AccountKeyFamily, account: string): Promise<void> {
+    const stores = this.open();
+    const key = accountKey(family, account);
+    this.accountValues.delete(key);
+    await this.enqueue(key, () => stores.kv.removeItem(key));
+  }
+
+  /**
+   * Sign-out: removes the session keys one by one, then every account's outbox and cached inbox; the
+   * device id and the catalogue caches stay.
+   */
+  async clearAll(): Promise<void> {
+    const stores = this.open();
     for (const key of clearedKeys) await this.remove(key);
+    const keys = new Set(this.accountValues.keys());
+    if (stores.kv.getAllKeys) {
+      try {
+        for (const k of await stores.kv.getAllKeys()) if (isAccountKey(k)) keys.add(k);
+      } catch {
+        // The keys known in memory still go.
+      }
+    }
+    for (const key of keys) {
+      this.accountValues.delete(key);
+      await this.enqueue(key, () => stores.kv.removeItem(key));
+    }
   }
 }

@@ -1,0 +1,527 @@
+import { AppState } from 'react-native';
+
+import { errorText } from '../../core/errors';
+import { ApiException, InvalidResponseException, NetworkException, RequestTimeoutException } from '../../core/network/api_client';
+import { ConnectivityService } from '../../core/services/connectivity_service';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import { StorageService } from '../../core/storage/storage_service';
+import type { MessageModel } from '../models/message_model';
+import { memberAccount } from './inbox_cache';
+import { MessagingService } from './messaging_service';
+
+/**
+ * Where a message typed by the member stands:
+ * - `queued`: never handed to the network; safe to send.
+ * - `sending`: its request is (or was, when the app died) on its way.
+ * - `uncertain`: a request went out and no answer came back (connection cut, time limit, the app
+ *   killed). The server may hold it: the chat history decides before it is sent again.
+ * - `refused`: the server answered no ("blocked", VIP, anything not 2xx). Sent again only when the
+ *   member asks.
+ * A message answered 2xx leaves the outbox.
+ */
+export type OutboxState = 'queued' | 'sending' | 'uncertain' | 'refused';
+
+export interface OutboxEntry {
+  /** Made on the phone; also the id of the chat's bubble for it. */
+  readonly id: string;
+  readonly conversationId: string;
+  readonly content: string;
+  /** When the member sent it, phone clock, ms since the epoch. */
+  readonly queuedAt: number;
+  readonly state: OutboxState;
+  /** When the first request for it went out (phone clock), or null before that. */
+  readonly firstAttemptAt: number | null;
+  /** The refusal's text form, for a refused entry. */
+  readonly error: string | null;
+  /**
+   * Ids of the member's own messages with the same text that existed before this one could have
+   * reached the server: the history's copy of this message is none of these.
+   */
+  readonly knownIds: readonly string[];
+  /**
+   * Messages with the same text in the same chat answered 2xx without a readable id after this one
+   * was queued: the same number of unidentified history copies belong to them, not to this one.
+   */
+  readonly unnamedTwins: number;
+}
+
+/** What happened to one `send`. */
+export type SendOutcome =
+  | { kind: 'sent'; entryId: string; message: MessageModel | null }
+  | { kind: 'refused'; entryId: string; error: unknown }
+  /** Kept in the outbox: offline, the network failed, or messages queued before it wait first. */
+  | { kind: 'pending'; entryId: string };
+
+/** The calls the outbox makes (tests hand in a fake). */
+export interface OutboxTransport {
+  sendMessage(content: string, conversationId: string): Promise<MessageModel | null>;
+  getMessages(conversationId: string): Promise<MessageModel[]>;
+}
+
+/** The account the outbox works for, and whether sending makes sense now. */
+export interface OutboxEnvironment {
+  /** The signed-in member's user id, or null (signed out, or a profile account). */
+  account(): string | null;
+  isOnline(): boolean;
+}
+
+type Failure = 'network' | 'unauthorized' | 'refused' | 'answered';
+
+/**
+ * How a failed request ended. The REST client raises its own four errors; anything else comes from
+ * reading a 2xx answer, which means the server took the message.
+ */
+export function failureKind(e: unknown): Failure {
+  if (e instanceof NetworkException || e instanceof RequestTimeoutException) return 'network';
+  // A stale token: the server did not look at the message; it waits for the next sign-in.
+  if (e instanceof ApiException) return e.statusCode === 401 ? 'unauthorized' : 'refused';
+  if (e instanceof InvalidResponseException) return e.statusCode >= 200 && e.statusCode <= 299 ? 'answered' : 'refused';
+  return 'answered';
+}
+
+/** How far the phone's and the server's clocks may be apart when matching a copy in the history. */
+export const CLOCK_SKEW_MS = 2 * 60_000;
+/** Retries while the network is up but the backend cannot be reached: 5 s, doubling, at most 60 s. */
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 60_000;
+
+function newEntryId(): string {
+  const random = Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
+  return `out_${Date.now().toString(36)}_${random}`;
+}
+
+const states: readonly OutboxState[] = ['queued', 'sending', 'uncertain', 'refused'];
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+/** One stored entry, or null when it is damaged. */
+function entryFrom(raw: unknown): OutboxEntry | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const o = raw as Record<string, unknown>;
+  if (!isText(o.id) || !isText(o.conversationId) || !isText(o.content) || typeof o.queuedAt !== 'number') return null;
+  const state = states.find((s) => s === o.state);
+  if (!state || o.id === '' || o.conversationId === '') return null;
+  return {
+    id: o.id,
+    conversationId: o.conversationId,
+    content: o.content,
+    queuedAt: o.queuedAt,
+    state,
+    firstAttemptAt: typeof o.firstAttemptAt === 'number' ? o.firstAttemptAt : null,
+    error: isText(o.error) ? o.error : null,
+    knownIds: Array.isArray(o.knownIds) ? o.knownIds.filter(isText) : [],
+    unnamedTwins: typeof o.unnamedTwins === 'number' && o.unnamedTwins > 0 ? Math.trunc(o.unnamedTwins) : 0,
+  };
+}
+
+/** Stored entries of one account; damaged text or entries are dropped rather than breaking the chat. */
+export function parseOutbox(text: string | null): OutboxEntry[] {
+  if (text == null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.map(entryFrom).filter((e): e is OutboxEntry => e !== null);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The copy of `entry` in a chat history, if the server holds one: a message of the member's with the
+ * same text, dated no earlier than the first request (less the clock skew), that is neither one the
+ * member already had nor claimed by another entry. Copies without an id may belong to twins answered
+ * without an id, so that many are left to them.
+ */
+export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], claimed: ReadonlySet<MessageModel>): MessageModel | null {
+  if (entry.firstAttemptAt === null) return null;
+  const since = entry.firstAttemptAt - CLOCK_SKEW_MS;
+  let twinsLeft = entry.unnamedTwins;
+  for (const m of history) {
+    if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
+    if (m.createdAt.epochMs < since) continue;
+    if (m.id !== '' && entry.knownIds.includes(m.id)) continue;
+    if (twinsLeft > 0) {
+      twinsLeft -= 1;
+      continue;
+    }
+    return m;
+  }
+  return null;
+}
+
+interface Waiter {
+  resolve(outcome: SendOutcome): void;
+}
+
+/**
+ * The member's outbox: every text goes through it, so a message is sent by one path only, one at a
+ * time, in the order typed. A text that cannot go now stays (persisted per account) and goes when the
+ * network returns, the socket reconnects or the app comes back to the front (`flush`).
+ *
+ * One send, never two: before its request goes out an entry is stored as `sending`. An entry found
+ * `sending` by a fresh process, or left without an answer, is `uncertain`, and is looked up in the
+ * chat history before anything is sent again; a 2xx answer removes it. So an app killed between the
+ * server's answer and the write of it finds the message in the history and does not send it again.
+ */
+export class OutboxService extends ChangeNotifier {
+  private static shared: OutboxService | null = null;
+
+  static get instance(): OutboxService {
+    return (OutboxService.shared ??= new OutboxService());
+  }
+
+  /** Entries whose request this process has on its way. A stored `sending` entry not here is left from a previous run. */
+  private readonly inFlight = new Set<string>();
+  private readonly waiters = new Map<string, Waiter>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = FIRST_RETRY_MS;
+
+  constructor(
+    private readonly transport: OutboxTransport = MessagingService.instance,
+    private readonly env: OutboxEnvironment = defaultEnvironment(),
+    private readonly storage: StorageService = StorageService.instance,
+  ) {
+    super();
+  }
+
+  /** The signed-in account's entries, in the order they were typed. */
+  entries(): OutboxEntry[] {
+    const account = this.env.account();
+    return account ? this.read(account) : [];
+  }
+
+  /** The entries of one chat, in order. */
+  entriesFor(conversationId: string): OutboxEntry[] {
+    return this.entries().filter((e) => e.conversationId === conversationId);
+  }
+
+  /**
+   * Sends a text through the outbox. Resolves when it was answered (`sent`, `refused`) or when it has
+   * to wait (`pending`). `knownIds`: ids of the member's own messages in this chat right now.
+   */
+  async send(conversationId: string, content: string, knownIds: readonly string[] = []): Promise<SendOutcome> {
+    const account = this.env.account();
+    const entry: OutboxEntry = {
+      id: newEntryId(),
+      conversationId,
+      content,
+      queuedAt: Date.now(),
+      state: 'queued',
+      firstAttemptAt: null,
+      error: null,
+      knownIds: [...new Set(knownIds.filter((id) => id !== ''))],
+      unnamedTwins: 0,
+    };
+    if (!account) return { kind: 'refused', entryId: entry.id, error: new Error('Not signed in') };
+    const outcome = new Promise<SendOutcome>((resolve) => this.waiters.set(entry.id, { resolve }));
+    try {
+      await this.write(account, [...this.read(account), entry]);
+    } catch {
+      // Memory holds it even when the disk did not take it; it goes from here.
+    }
+    this.notifyListeners();
+    this.flush();
+    return outcome;
+  }
+
+  /** Sends a refused entry again, at the member's request. */
+  retry(entryId: string): Promise<SendOutcome> {
+    const account = this.env.account();
+    const entry = account ? this.read(account).find((e) => e.id === entryId) : undefined;
+    if (!account || !entry) return Promise.resolve({ kind: 'refused', entryId, error: new Error('Not in the outbox') });
+    if (entry.state !== 'refused') return Promise.resolve({ kind: 'pending', entryId });
+    const outcome = new Promise<SendOutcome>((resolve) => this.waiters.set(entryId, { resolve }));
+    this.update(account, entryId, (e) => ({ ...e, state: 'queued', error: null }));
+    this.flush();
+    return outcome;
+  }
+
+  /**
+   * Takes an entry out (long press on a pending bubble). One whose request is on its way stays, since
+   * its answer may already be on the server; returns whether it went.
+   */
+  discard(entryId: string): boolean {
+    const account = this.env.account();
+    if (!account) return false;
+    const list = this.read(account);
+    const entry = list.find((e) => e.id === entryId);
+    if (!entry || this.inFlight.has(entryId)) return false;
+    void this.write(
+      account,
+      list.filter((e) => e.id !== entryId),
+    ).catch(() => undefined);
+    this.settle(entryId, { kind: 'refused', entryId, error: new Error('Deleted') });
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * A freshly loaded history of one chat settles its uncertain entries at once: those the server holds
+   * leave the outbox, so the chat never shows one message twice.
+   */
+  reconcileWith(conversationId: string, history: readonly MessageModel[]): void {
+    const account = this.env.account();
+    if (!account) return;
+    const claimed = new Set<MessageModel>();
+    for (const e of this.read(account)) {
+      if (e.conversationId !== conversationId || !this.isUncertain(e)) continue;
+      const copy = findCopy(e, history, claimed);
+      if (!copy) continue;
+      claimed.add(copy);
+      this.answered(account, e, copy);
+    }
+  }
+
+  /**
+   * Sends what waits, one at a time in order; one pass at a time, and a call during a pass makes one
+   * more pass after it. Never fails.
+   */
+  flush(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    this.running.catch(() => undefined);
+  }
+
+  /**
+   * Sends what waits now and whenever the network returns or the app comes back to the front, and on
+   * every signal in `signals` (the socket's reconnection). Returns the function that stops listening.
+   */
+  start(signals: readonly ((run: () => void) => () => void)[] = []): () => void {
+    const run = () => this.flush();
+    const online = ConnectivityService.instance.online;
+    const onConnectivity = () => {
+      if (online.value) run();
+    };
+    online.addListener(onConnectivity);
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run();
+    });
+    const stops = signals.map((subscribe) => subscribe(run));
+    run();
+    return () => {
+      online.removeListener(onConnectivity);
+      lifecycle.remove();
+      for (const stop of stops) stop();
+      this.cancelRetry();
+    };
+  }
+
+  /** Resolves when the current pass (if any) ends. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  override dispose(): void {
+    this.cancelRetry();
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------------ the pass
+
+  private async pass(): Promise<void> {
+    const account = this.env.account();
+    if (!account) {
+      // Signed out: whoever still waits for an answer hears that none will come from here.
+      for (const id of [...this.waiters.keys()]) this.settle(id, { kind: 'pending', entryId: id });
+      return;
+    }
+    for (;;) {
+      // The account may have changed while the last request was out: stop, the next pass is its own.
+      if (this.env.account() !== account) return;
+      const next = this.read(account).find((e) => e.state !== 'refused' && !this.inFlight.has(e.id));
+      if (!next) {
+        this.retryDelay = FIRST_RETRY_MS;
+        return;
+      }
+      if (!this.env.isOnline()) {
+        this.releaseWaiters(account);
+        return;
+      }
+      const go = this.isUncertain(next) ? await this.settleUncertain(account, next) : await this.sendOne(account, next);
+      if (go === 'stop') {
+        this.releaseWaiters(account);
+        return;
+      }
+    }
+  }
+
+  private isUncertain(e: OutboxEntry): boolean {
+    return e.state === 'uncertain' || (e.state === 'sending' && !this.inFlight.has(e.id));
+  }
+
+  /** Looks an uncertain entry up in its chat: there it is answered; absent it goes back to the queue. */
+  private async settleUncertain(account: string, entry: OutboxEntry): Promise<'go' | 'stop'> {
+    let history: MessageModel[];
+    try {
+      history = await this.transport.getMessages(entry.conversationId);
+    } catch (e) {
+      if (this.env.account() !== account) return 'stop';
+      const kind = failureKind(e);
+      if (kind === 'network' || kind === 'unauthorized') return this.failedNetwork(kind);
+      // The chat itself is refused (gone, not the member's): nothing can be sent there.
+      this.update(account, entry.id, (x) => ({ ...x, state: 'refused', error: errorText(e) }));
+      this.settle(entry.id, { kind: 'refused', entryId: entry.id, error: e });
+      return 'go';
+    }
+    if (this.env.account() !== account) return 'stop';
+    const current = this.read(account).find((e) => e.id === entry.id);
+    if (!current || !this.isUncertain(current)) return 'go';
+    const copy = findCopy(current, history, new Set());
+    if (copy) {
+      this.answered(account, current, copy);
+      return 'go';
+    }
+    this.update(account, current.id, (x) => ({ ...x, state: 'queued' }));
+    return 'go';
+  }
+
+  private async sendOne(account: string, entry: OutboxEntry): Promise<'go' | 'stop'> {
+    const firstAttemptAt = entry.firstAttemptAt ?? Date.now();
+    this.inFlight.add(entry.id);
+    try {
+      // On disk before the request goes: a process that dies from here on finds it `sending`.
+      try {
+        await this.update(account, entry.id, (x) => ({ ...x, state: 'sending', firstAttemptAt }));
+      } catch {
+        // Not on disk: sending now could be repeated after a crash without anyone knowing.
+        this.update(account, entry.id, (x) => ({ ...x, state: 'queued' }));
+        return 'stop';
+      }
+      if (this.env.account() !== account || !this.read(account).some((e) => e.id === entry.id)) return 'go';
+      let reply: MessageModel | null;
+      try {
+        reply = await this.transport.sendMessage(entry.content, entry.conversationId);
+      } catch (e) {
+        const kind = failureKind(e);
+        if (kind === 'answered') {
+          this.answered(account, entry, null);
+          return 'go';
+        }
+        if (kind === 'refused') {
+          this.update(account, entry.id, (x) => ({ ...x, state: 'refused', error: errorText(e) }));
+          this.settle(entry.id, { kind: 'refused', entryId: entry.id, error: e });
+          return 'go';
+        }
+        // No answer: the request may or may not have reached the server. A stale token was refused
+        // before the message was looked at, so that one is simply queued again.
+        this.update(account, entry.id, (x) => ({ ...x, state: kind === 'unauthorized' ? 'queued' : 'uncertain' }));
+        return this.failedNetwork(kind);
+      }
+      this.answered(account, entry, reply);
+      return 'go';
+    } finally {
+      this.inFlight.delete(entry.id);
+    }
+  }
+
+  /** A 2xx answer (or its copy in the history): the entry leaves and twins still waiting learn of it. */
+  private answered(account: string, entry: OutboxEntry, message: MessageModel | null): void {
+    if (this.env.account() !== account) return;
+    const list = this.read(account);
+    if (!list.some((e) => e.id === entry.id)) return;
+    const serverId = message?.id ?? '';
+    const next = list
+      .filter((e) => e.id !== entry.id)
+      .map((e) => {
+        if (e.conversationId !== entry.conversationId || e.content !== entry.content) return e;
+        return serverId !== '' ? { ...e, knownIds: [...e.knownIds, serverId] } : { ...e, unnamedTwins: e.unnamedTwins + 1 };
+      });
+    void this.write(account, next).catch(() => undefined);
+    this.notifyListeners();
+    this.settle(entry.id, { kind: 'sent', entryId: entry.id, message });
+  }
+
+  private failedNetwork(kind: Failure): 'stop' {
+    // While the phone says it is online the backend is out of reach: try again later on a timer.
+    // Offline, the return of the network is the signal; unauthorized, the next sign-in.
+    if (kind === 'network' && this.env.isOnline()) this.scheduleRetry();
+    return 'stop';
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer != null || this.isDisposed) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.flush();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Callers of `send` still waiting hear `pending` when their entry has to wait for a later pass. */
+  private releaseWaiters(account: string): void {
+    for (const e of this.read(account)) if (e.state !== 'refused') this.settle(e.id, { kind: 'pending', entryId: e.id });
+  }
+
+  private settle(entryId: string, outcome: SendOutcome): void {
+    const w = this.waiters.get(entryId);
+    if (!w) return;
+    this.waiters.delete(entryId);
+    w.resolve(outcome);
+  }
+
+  // ------------------------------------------------------------------ storage
+
+  private read(account: string): OutboxEntry[] {
+    try {
+      return parseOutbox(this.storage.accountValue('outbox', account));
+    } catch {
+      return [];
+    }
+  }
+
+  private write(account: string, list: readonly OutboxEntry[]): Promise<void> {
+    return list.length === 0
+      ? this.storage.removeAccountValue('outbox', account)
+      : this.storage.setAccountValue('outbox', account, JSON.stringify(list));
+  }
+
+  /**
+   * Changes one entry if it is still there (sign-out or a delete may have taken it meanwhile, and then
+   * nothing is written). Memory changes at once; the promise completes on disk.
+   */
+  private update(account: string, entryId: string, change: (e: OutboxEntry) => OutboxEntry): Promise<void> {
+    if (this.env.account() !== account) return Promise.resolve();
+    const list = this.read(account);
+    const i = list.findIndex((e) => e.id === entryId);
+    if (i < 0) return Promise.resolve();
+    const next = [...list];
+    next[i] = change(list[i]);
+    const done = this.write(account, next);
+    this.notifyListeners();
+    done.catch(() => undefined);
+    return done;
+  }
+}
+
+function defaultEnvironment(): OutboxEnvironment {
+  return {
+    account: () => memberAccount(StorageService.instance),
+    isOnline() {
+      return ConnectivityService.instance.online.value;
+    },
+  };
+}
