@@ -2,7 +2,7 @@ import { decodeJson, encodeJson } from '../core/json/json_codec';
 import type { JsonObject } from '../core/json/json_readers';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { StorageService } from '../core/storage/storage_service';
-import { AppConfig, CoinPlanModel, VipPlanModel, objectList, type PaymentMethodRecord } from '../data/models/app_config';
+import { AppConfig, CoinPlanModel, VipPlanModel, objectList, planList, type PaymentMethodRecord } from '../data/models/app_config';
 import { ConfigService } from '../data/services/config_service';
 
 /**
@@ -87,8 +87,8 @@ export class ConfigProvider extends ChangeNotifier {
       const methodsText = this.storage.cachedPaymentMethods;
       // Coin plans and payment methods are only taken together with the VIP plans.
       if (vipText == null) return;
-      const vipPlans = objectList(decodeJson(vipText), 'cachedVipPlans').map((o) => VipPlanModel.fromJson(o));
-      const coinPlans = coinText == null ? [] : objectList(decodeJson(coinText), 'cachedCoinPlans').map((o) => CoinPlanModel.fromJson(o));
+      const vipPlans = planList(decodeJson(vipText), 'cachedVipPlans', VipPlanModel.fromJson);
+      const coinPlans = coinText == null ? [] : planList(decodeJson(coinText), 'cachedCoinPlans', CoinPlanModel.fromJson);
       const paymentMethods: JsonObject[] = methodsText == null ? [] : objectList(decodeJson(methodsText), 'cachedPaymentMethods');
       this.current = new AppConfig(vipPlans, coinPlans, paymentMethods);
     } catch {

@@ -1,5 +1,6 @@
 import { decodeJson } from '../../core/json/json_codec';
-import { CoinPlanModel, VipPlanModel } from './app_config';
+import { JsonTypeError } from '../../core/json/json_readers';
+import { CoinPlanModel, VipPlanModel, planList } from './app_config';
 
 const parse = <T>(from: (v: unknown) => T, text: string) => from(decodeJson(text));
 const vip = (text: string) => parse(VipPlanModel.fromJson, text);
@@ -70,5 +71,38 @@ describe('CoinPlanModel.fromJson', () => {
   it('reads a full plan', () => {
     const p = coin('{"_id":"c1","coins":500,"bonusCoins":50,"price":99,"originalPrice":149.5,"isPopular":true,"tag":"Hot"}');
     expect([p.id, p.coins, p.bonusCoins, p.price, p.originalPrice, p.isPopular, p.tag]).toEqual(['c1', 500, 50, 99, 149.5, true, 'Hot']);
+  });
+});
+
+describe('impossible amounts', () => {
+  it.each([
+    [vip, '{"price": -49.99}'],
+    [vip, '{"originalPrice": -1}'],
+    [vip, '{"price": 1e300}'],
+    [vip, '{"price": 100000000000000000000000}'],
+    [vip, '{"durationDays": -30}'],
+    [vip, '{"durationDays": 100000000000000000000000}'],
+    [vip, '{"coinBonus": -600}'],
+    [coin, '{"coins": -100}'],
+    [coin, '{"coins": 9007199254740993}'],
+    [coin, '{"bonusCoins": -10}'],
+    [coin, '{"coins": 9007199254740991, "bonusCoins": 1}'],
+    [coin, '{"price": -49.99}'],
+  ])('refuse the plan: %#', (read, text) => {
+    expect(() => read(text)).toThrow();
+  });
+
+  it.each([
+    [vip, '{"price": 0, "durationDays": 0, "coinBonus": 0}'],
+    [coin, '{"coins": 9007199254740990, "bonusCoins": 1, "price": 90071992547.4}'],
+  ])('are not zero or large but exact amounts: %#', (read, text) => {
+    expect(() => read(text)).not.toThrow();
+  });
+
+  it('leave one plan out of a list, keep the rest, and still fail the list for a wrong type', () => {
+    const list = decodeJson('[{"_id": "a", "price": 49.99}, {"_id": "b", "price": -49.99}, {"_id": "c", "coins": -100}, {"_id": "d"}]');
+    expect(planList(list, 'data', CoinPlanModel.fromJson).map((p) => p.id)).toEqual(['a', 'd']);
+    expect(() => planList(decodeJson('[{"_id": "a"}, {"_id": 5}]'), 'data', CoinPlanModel.fromJson)).toThrow(JsonTypeError);
+    expect(() => planList(decodeJson('[{"_id": "a"}, 3]'), 'data', CoinPlanModel.fromJson)).toThrow(JsonTypeError);
   });
 });

@@ -3,13 +3,12 @@ import {
   JsonTypeError,
   asObject,
   readBool,
-  readDouble,
-  readInt,
   readOptString,
   readString,
   readStringList,
   type JsonObject,
 } from '../../core/json/json_readers';
+import { RefusedAmountError, isCount, readCount, readPrice } from './money_values';
 
 /**
  * A payment method exactly as the backend sent it. The payment sheet reads its members (`isActive`,
@@ -34,16 +33,19 @@ export class VipPlanModel {
     Object.freeze(this);
   }
 
-  /** Strict: a present value of the wrong JSON type fails the whole plan. */
+  /**
+   * Strict: a present value of the wrong JSON type fails the whole plan, and so does an impossible
+   * amount (a negative price, days or coins beyond what is held exactly).
+   */
   static fromJson(value: unknown): VipPlanModel {
     const json = asObject(value, 'VIP plan');
     return new VipPlanModel(
       readString(json, '_id'),
       readString(json, 'name'),
-      readInt(json, 'durationDays'),
-      readDouble(json, 'price'),
-      readDouble(json, 'originalPrice'),
-      readInt(json, 'coinBonus'),
+      readCount(json, 'durationDays'),
+      readPrice(json, 'price'),
+      readPrice(json, 'originalPrice'),
+      readCount(json, 'coinBonus'),
       readStringList(json, 'features'),
       readBool(json, 'isBest', false),
       readBool(json, 'isActive', true),
@@ -80,14 +82,18 @@ export class CoinPlanModel {
     Object.freeze(this);
   }
 
+  /** Strict as a VIP plan; the coins and bonus together must also be held exactly. */
   static fromJson(value: unknown): CoinPlanModel {
     const json = asObject(value, 'coin plan');
+    const coins = readCount(json, 'coins');
+    const bonusCoins = readCount(json, 'bonusCoins');
+    if (!isCount(coins + bonusCoins)) throw new RefusedAmountError('bonusCoins', bonusCoins);
     return new CoinPlanModel(
       readString(json, '_id'),
-      readInt(json, 'coins'),
-      readInt(json, 'bonusCoins'),
-      readDouble(json, 'price'),
-      readDouble(json, 'originalPrice'),
+      coins,
+      bonusCoins,
+      readPrice(json, 'price'),
+      readPrice(json, 'originalPrice'),
       readBool(json, 'isPopular', false),
       readOptString(json, 'tag'),
     );
@@ -120,6 +126,22 @@ export class AppConfig {
     this.paymentMethods = Object.freeze([...paymentMethods]);
     Object.freeze(this);
   }
+}
+
+/**
+ * The plans of a list: one element that is not an object, or a plan of the wrong JSON types, fails
+ * the whole list; a plan with an impossible amount is left out and the others stay.
+ */
+export function planList<T>(value: unknown, what: string, parse: (json: JsonObject) => T): T[] {
+  const plans: T[] = [];
+  for (const json of objectList(value, what)) {
+    try {
+      plans.push(parse(json));
+    } catch (e) {
+      if (!(e instanceof RefusedAmountError)) throw e;
+    }
+  }
+  return plans;
 }
 
 /** Each element of a list as an object; one element of another type fails the whole list. */

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json/json_readers';
 import { ApiClient } from '../../core/network/api_client';
-import { CoinPlanModel, VipPlanModel, objectList, type PaymentMethodRecord } from '../models/app_config';
+import { CoinPlanModel, VipPlanModel, objectList, planList, type PaymentMethodRecord } from '../models/app_config';
 
 /**
  * The configuration endpoints: the start-up gate's `/app-config` (read without credentials) and the
@@ -18,16 +18,16 @@ export class ConfigService {
     return ApiClient.instance.getNoAuth();
   }
 
-  /** `data` must be a list of plan objects. */
+  /** `data` must be a list of plan objects; a plan with an impossible amount is left out. */
   async vipPlans(): Promise<VipPlanModel[]> {
     const res = await ApiClient.instance.get('/vip/plans');
-    return objectList(res.data, 'data').map((o) => VipPlanModel.fromJson(o));
+    return planList(res.data, 'data', VipPlanModel.fromJson);
   }
 
-  /** `data` must be a list of plan objects. */
+  /** `data` must be a list of plan objects; a plan with an impossible amount is left out. */
   async coinPlans(): Promise<CoinPlanModel[]> {
     const res = await ApiClient.instance.get('/coins/plans');
-    return objectList(res.data, 'data').map((o) => CoinPlanModel.fromJson(o));
+    return planList(res.data, 'data', CoinPlanModel.fromJson);
   }
 
   /** The methods exactly as sent; a missing or null `data` means none. */
