@@ -8,6 +8,14 @@ const logCallee = '/^(console|logger|log)$/';
 const logFunction = '/^(debugLog|log)$/';
 const credentialMessage = 'Do not log credentials (access token, refresh token, password).';
 
+// The layers: core → data → providers → features/widgets, with app/ (root, routes, hosts, presenters)
+// beside them. A layer never imports one above it; what the member sees is drawn by app/, never by a
+// service. Tests obey the same rule, except that integration tests may reach the holders.
+const layerMessage = (folder) => `${folder}/ never imports a layer above it; let app/ (a presenter, a host) draw or navigate.`;
+const layerRule = (folder, above) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\.?/(.*/)?(${above.join('|')})(/|$)`, message: layerMessage(folder) }] }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   // Layout is the formatter's job; lint keeps to correctness.
@@ -77,4 +85,8 @@ module.exports = defineConfig([
       ],
     },
   },
+  { files: ['src/core/**'], rules: layerRule('core', ['app', 'features', 'widgets', 'providers', 'data']) },
+  { files: ['src/data/**'], rules: layerRule('data', ['app', 'features', 'widgets', 'providers']) },
+  // Integration tests run a service against the holders that use it.
+  { files: ['src/core/**/*.test.ts', 'src/data/**/*.test.ts'], rules: layerRule('tests of core and data', ['app', 'features', 'widgets']) },
 ]);

@@ -12,9 +12,19 @@ import { WalletProvider } from '../providers/wallet_provider';
 import { closeAllModals, currentSnackBarText, hideSnackBar, openModalCount, overlayCount } from './hosts';
 import { AppNavigator, UncheckedNavigator } from './navigation';
 import { currentRegistry } from './provider_registry';
+import { RealtimePresenter, type PresenterDebugStats } from './realtime_presenter';
 import { AppRoutes } from './routes';
 
 /** What the in-memory state holders keep right now; never a credential. */
+/** The socket service's counters and the presenter's, with the live timers of both. */
+export type RealtimeDebugStats = SocketDebugStats & PresenterDebugStats;
+
+function realtimeStats(): RealtimeDebugStats {
+  const socket = SocketService.instance.debugStats();
+  const presenter = RealtimePresenter.instance.debugStats();
+  return { ...socket, ...presenter, liveTimers: socket.liveTimers + presenter.liveTimers };
+}
+
 export interface DevStateSnapshot {
   route: string | null;
   user: { userId: string; name: string | null } | null;
@@ -35,7 +45,7 @@ export interface DevStateSnapshot {
   storedUserId: string | null;
   hasStoredToken: boolean;
   onlineListeners: number;
-  socket: SocketDebugStats;
+  socket: RealtimeDebugStats;
 }
 
 export interface DevHooks {
@@ -46,7 +56,7 @@ export interface DevHooks {
   /** Closes every dialog and bottom sheet and the snack bar. */
   closeModals(): void;
   setRequestTimeoutMs(ms: number | null): void;
-  socketStats(): SocketDebugStats;
+  socketStats(): RealtimeDebugStats;
   state(): DevStateSnapshot;
   /** Every route name of the table. */
   routeNames(): string[];
@@ -99,7 +109,7 @@ function snapshot(): DevStateSnapshot {
     storedUserId: peek(() => storage.userId),
     hasStoredToken: peek(() => storage.token) != null,
     onlineListeners: ConnectivityService.instance.online.listenerCount,
-    socket: SocketService.instance.debugStats(),
+    socket: realtimeStats(),
   };
 }
 
@@ -116,7 +126,7 @@ export function installDevHooks(): void {
       hideSnackBar();
     },
     setRequestTimeoutMs,
-    socketStats: () => SocketService.instance.debugStats(),
+    socketStats: realtimeStats,
     state: snapshot,
     routeNames: () => AppRoutes.names(),
   };

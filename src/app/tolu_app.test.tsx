@@ -10,7 +10,7 @@ import { currentRegistry } from './provider_registry';
 import { ToluApp, lifecycleAction } from './tolu_app';
 
 jest.mock('../core/services/socket_service', () => ({
-  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn() } },
+  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn(), on: jest.fn(() => () => {}) } },
 }));
 jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
 // A small route table of its own, so that these tests do not depend on the real screens.

@@ -15,6 +15,7 @@ import { fonts } from '../core/theme/typography';
 import { insertOverlay, RootHosts, type OverlayEntry } from './hosts';
 import { NOT_FOUND_ROUTE, navigatorKey, onNavigationStateChange, setKnownRouteNames, type RootParamList } from './navigation';
 import { ProviderRegistryHost } from './provider_registry';
+import { RealtimePresenter } from './realtime_presenter';
 import { AppRoutes } from './routes';
 import { watchSessionNotices } from './session_notices';
 
@@ -134,6 +135,8 @@ export function ToluApp() {
   useEffect(() => {
     disposed.current = false;
     const online = ConnectivityService.instance.online;
+    // Banners, the free-trial dialog, ringing pages and tapped notifications are drawn while the root is.
+    const detachPresenter = RealtimePresenter.instance.attach();
 
     const removeOverlay = () => {
       bannerEntry.current?.remove();
@@ -176,6 +179,7 @@ export function ToluApp() {
       cancelAnimationFrame(firstFrame);
       socketCall('disconnect');
       removeOverlay();
+      detachPresenter();
     };
   }, []);
 

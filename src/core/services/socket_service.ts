@@ -1,19 +1,18 @@
-import { createElement } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
-import { closeAllModals, insertOverlay, showAppDialog, type OverlayEntry } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
 import { vibrate } from '../../platform/vibration';
 import { errorText } from '../errors';
-import { JsonTypeError, isJsonObject, type JsonObject } from '../json/json_readers';
-import { textForm, textOr } from '../json/text_form';
+import { isJsonObject, type JsonObject } from '../json/json_readers';
+import { textForm } from '../json/text_form';
 import { ApiClient } from '../network/api_client';
 import { perfSocketEvent } from '../perf/perf_probe';
 import { serviceOrigin } from '../network/app_settings';
 import { StorageService } from '../storage/storage_service';
 import { debugLog } from '../utils/debug_log';
-import { BuyBipDialog } from './buy_bip_dialog';
-import { BannerStack, StackedNotificationBanner } from './notification_banner';
+import { readAnnouncement, readBuyBipRequired, readIncomingCall, type RealtimeEventName, type RealtimeEvents } from './realtime_events';
+import { ServiceTimers } from './service_timers';
+
+export type { BuyBipRequired, IncomingCall, MessageAnnouncement, RealtimeEventName, RealtimeEvents } from './realtime_events';
 
 /**
  * What the socket service calls on the conversation store. The store registers itself with
@@ -33,8 +32,6 @@ export interface SocketDebugStats {
   heartbeatRunning: boolean;
   pollRunning: boolean;
   pendingRetries: number;
-  pendingFrames: number;
-  openBanners: number;
   messageListeners: number;
   socketHandlers: number;
   hasSocket: boolean;
@@ -48,7 +45,6 @@ const NO_TOKEN_RETRY_MS = 2_000;
 const CREATE_ERROR_RETRY_MS = 15_000;
 // A server that ends the session itself (a restart, a deploy) is joined again after this wait.
 const SERVER_DROP_RETRY_MS = 2_000;
-const BANNER_LIFETIME_MS = 4_000;
 const SECOND_VIBRATION_MS = 300;
 
 // Registered once per socket, in this order.
@@ -65,86 +61,12 @@ const SOCKET_EVENTS = [
 ] as const;
 type SocketEvent = (typeof SOCKET_EVENTS)[number];
 
-type OneShotKind = 'retry' | 'vibration' | 'banner';
-
-/** Every timer of the service lives here, so none can be forgotten and all can be counted. */
-class ServiceTimers {
-  private readonly periodic = new Map<'heartbeat' | 'poll', ReturnType<typeof setInterval>>();
-  private readonly oneShots = new Map<ReturnType<typeof setTimeout>, OneShotKind>();
-  private frames = 0;
-
-  every(name: 'heartbeat' | 'poll', ms: number, tick: () => void): void {
-    this.stop(name);
-    this.periodic.set(name, setInterval(tick, ms));
+function storedProfileAccount(): boolean {
+  try {
+    return StorageService.instance.isProfile;
+  } catch {
+    return false;
   }
-
-  stop(name: 'heartbeat' | 'poll'): void {
-    const t = this.periodic.get(name);
-    if (t === undefined) return;
-    clearInterval(t);
-    this.periodic.delete(name);
-  }
-
-  running(name: 'heartbeat' | 'poll'): boolean {
-    return this.periodic.has(name);
-  }
-
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  after(kind: OneShotKind, ms: number, fn: () => void): () => void {
-    const t = setTimeout(() => {
-      this.oneShots.delete(t);
-      fn();
-    }, ms);
-    this.oneShots.set(t, kind);
-    return () => {
-      if (!this.oneShots.delete(t)) return;
-      clearTimeout(t);
-    };
-  }
-
-  /** Runs `fn` once the next frame has been drawn. */
-  afterFrame(fn: () => void): void {
-    this.frames += 1;
-    const run = () => {
-      this.frames -= 1;
-      fn();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else setTimeout(run, 0);
-  }
-
-  cancelAll(kind: OneShotKind): void {
-    for (const [t, k] of [...this.oneShots]) {
-      if (k !== kind) continue;
-      clearTimeout(t);
-      this.oneShots.delete(t);
-    }
-  }
-
-  count(kind: OneShotKind): number {
-    let n = 0;
-    for (const k of this.oneShots.values()) if (k === kind) n += 1;
-    return n;
-  }
-
-  get pendingFrames(): number {
-    return this.frames;
-  }
-
-  get live(): number {
-    return this.periodic.size + this.oneShots.size + this.frames;
-  }
-}
-
-/** A text value of a payload: a string as is, absent or null the fallback, any other type fails. */
-function textValue(v: unknown, key: string, fallback: string): string {
-  if (v == null) return fallback;
-  if (typeof v !== 'string') throw new JsonTypeError(key, 'string', v);
-  return v;
-}
-
-function field(v: unknown, key: string): unknown {
-  return isJsonObject(v) ? v[key] : undefined;
 }
 
 function ignoreRejection(p: unknown): void {
@@ -152,8 +74,9 @@ function ignoreRejection(p: unknown): void {
 }
 
 /**
- * The realtime channel: one Socket.IO connection authenticated with the stored access token, the
- * heartbeat and queue poll around it, and the banners, dialog and call screen it raises over any screen.
+ * The realtime channel: one Socket.IO connection authenticated with the stored access token, and the
+ * heartbeat and queue poll around it. What the events mean to the member (banners, the free-trial
+ * dialog, the ringing page) is told through typed events (`on`) to the presentation, which draws it.
  */
 export class SocketService {
   private static current: SocketService | null = null;
@@ -182,14 +105,14 @@ export class SocketService {
   private socket: Socket | null = null;
   // Which token the current socket was opened with; a different stored token means a new socket.
   private socketCredential: string | null = null;
-  private readonly timers = new ServiceTimers();
+  private readonly timers = new ServiceTimers<'heartbeat' | 'poll', 'retry' | 'vibration'>();
   private readonly listeners = new Set<{ fn: MessageListener }>();
-  private readonly banners = new Set<OverlayEntry>();
-  private readonly bannerStack = new BannerStack();
+  private readonly eventListeners: { [K in RealtimeEventName]: Set<{ fn: (event: RealtimeEvents[K]) => void }> } = {
+    message: new Set(),
+    incomingCall: new Set(),
+    buyBipRequired: new Set(),
+  };
   private cancelRejoin: (() => void) | null = null;
-  // Bumped at sign-out: banners, dialogs and call screens still waiting for a frame belong to the
-  // account that left and are dropped.
-  private session = 0;
 
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
@@ -226,10 +149,14 @@ export class SocketService {
     this.connect({ retriesLeft: 3 });
   }
 
-  /** Stops the heartbeat and the poll and closes the socket. Pending connect retries still run. */
+  /**
+   * Stops the heartbeat and the poll, cancels every pending connect retry (a retry that fired later
+   * would start the poll again, without a session or in the background) and closes the socket.
+   */
   disconnect(): void {
     this.stopHeartbeat();
     this.stopPolling();
+    this.timers.cancelAll('retry');
     this.closeSocket();
   }
 
@@ -256,22 +183,12 @@ export class SocketService {
     return () => void this.listeners.delete(sub);
   }
 
-  /**
-   * Removes the message banners on screen and drops the banners, dialogs and call screens still
-   * waiting for a frame. Called at sign-out, so nothing of one account shows over the next one.
-   */
-  dismissBanners(): void {
-    this.session += 1;
-    for (const entry of [...this.banners]) {
-      this.banners.delete(entry);
-      try {
-        entry.remove();
-      } catch {
-        // Already gone.
-      }
-    }
-    this.timers.cancelAll('banner');
-    this.bannerStack.clear();
+  /** Subscribes to one kind of event for the presentation; returns the unsubscribe function. */
+  on<K extends RealtimeEventName>(event: K, listener: (payload: RealtimeEvents[K]) => void): () => void {
+    const sub = { fn: listener };
+    const set = this.eventListeners[event] as Set<{ fn: (payload: RealtimeEvents[K]) => void }>;
+    set.add(sub);
+    return () => void set.delete(sub);
   }
 
   debugStats(): SocketDebugStats {
@@ -281,8 +198,6 @@ export class SocketService {
       heartbeatRunning: this.timers.running('heartbeat'),
       pollRunning: this.timers.running('poll'),
       pendingRetries: this.timers.count('retry'),
-      pendingFrames: this.timers.pendingFrames,
-      openBanners: this.banners.size,
       messageListeners: this.listeners.size,
       socketHandlers: socket ? SOCKET_EVENTS.reduce((n, e) => n + socket.listeners(e).length, 0) : 0,
       hasSocket: socket != null,
@@ -414,34 +329,37 @@ export class SocketService {
   }
 
   private popupFor(payload: JsonObject): void {
-    const conversationId = textOr(payload.conversationId, '');
-    const message = payload.message;
-    const senderName = textValue(field(message, 'senderName'), 'senderName', 'New Message');
-    const content = textValue(field(message, 'content'), 'content', '');
-    this.onPopupNeeded(senderName, content, conversationId);
+    this.tell('message', readAnnouncement(payload));
   }
 
   private onIncomingCall(payload: unknown): void {
     debugLog(`${TAG}incoming_call: ${textForm(payload)}`);
     this.vibrate();
     this.timers.after('vibration', SECOND_VIBRATION_MS, () => this.vibrate());
-    const p = isJsonObject(payload) ? payload : {};
-    const name = textValue(p.callerName, 'callerName', 'Unknown');
-    const avatarUrl = textValue(p.callerAvatar, 'callerAvatar', '');
-    const callerId = textValue(p.callerId, 'callerId', '');
-    const videoUrl = textValue(p.videoUrl, 'videoUrl', '');
-    const vipOnly = p.vipOnly === true;
-    const callDuration = p.callDuration ?? 10;
-    this.navigateToIncomingCall(name, avatarUrl, callerId, videoUrl, vipOnly, callDuration);
+    this.tell('incomingCall', readIncomingCall(payload));
   }
 
   private onBuyBipRequired(payload: unknown): void {
     debugLog(`${TAG}buy_bip_required: ${textForm(payload)}`);
-    const p = isJsonObject(payload) ? payload : {};
-    const callerName = textValue(p.callerName, 'callerName', 'Unknown');
-    const callerAvatar = textValue(p.callerAvatar, 'callerAvatar', '');
-    this.showBuyBipDialog(callerName, callerAvatar);
+    this.tell('buyBipRequired', readBuyBipRequired(payload));
   }
+
+  private tell<K extends RealtimeEventName>(event: K, payload: RealtimeEvents[K]): void {
+    const set = this.eventListeners[event] as Set<{ fn: (payload: RealtimeEvents[K]) => void }>;
+    for (const sub of [...set]) {
+      if (!set.has(sub)) continue;
+      try {
+        sub.fn(payload);
+      } catch (e) {
+        debugLog(`${TAG}${event} listener error: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** The store's popup slot and the socket's messages end here: one announcement per message. */
+  private readonly onPopupNeeded = (senderName: string, content: string, conversationId: string): void => {
+    this.tell('message', { senderName, content, conversationId });
+  };
 
   private broadcast(payload: JsonObject): void {
     for (const sub of [...this.listeners]) {
@@ -505,110 +423,10 @@ export class SocketService {
     } catch {
       // Tried again at the next tick.
     }
+    // The member's conversation list means nothing to a profile account (the server refuses it
+    // with 403); the console keeps its own inbox.
+    if (storedProfileAccount()) return;
     this.withStore((store) => store.loadConversations());
-  }
-
-  // ------------------------------------------------------------------ over any screen
-
-  private afterFrameInSession(fn: () => void): void {
-    const session = this.session;
-    this.timers.afterFrame(() => {
-      if (session === this.session) fn();
-    });
-  }
-
-  private readonly onPopupNeeded = (senderName: string, content: string, conversationId: string): void => {
-    this.afterFrameInSession(() => this.showNotificationBanner(senderName, content, conversationId));
-  };
-
-  private showNotificationBanner(senderName: string, content: string, conversationId: string): void {
-    this.afterFrameInSession(() => {
-      let entry: OverlayEntry | null = null;
-      let cancelLifetime: () => void = () => {};
-      const stackId = this.bannerStack.add();
-      const remove = () => {
-        cancelLifetime();
-        this.bannerStack.remove(stackId);
-        if (!entry) return;
-        this.banners.delete(entry);
-        entry.remove();
-      };
-      const onTap = () => {
-        remove();
-        const target =
-          conversationId !== ''
-            ? AppNavigator.pushNamed('/chat', { conversationId, name: senderName, avatarUrl: '' })
-            : AppNavigator.pushNamed('/messages');
-        ignoreRejection(target);
-      };
-      try {
-        const raisedAt = Date.now();
-        entry = insertOverlay(() =>
-          createElement(StackedNotificationBanner, {
-            stack: this.bannerStack,
-            stackId,
-            raisedAt,
-            title: senderName,
-            message: content,
-            onTap,
-            onDismiss: remove,
-          }),
-        );
-      } catch (e) {
-        debugLog(`${TAG}banner error: ${errorText(e)}`);
-        this.bannerStack.remove(stackId);
-        return;
-      }
-      if (!entry) {
-        this.bannerStack.remove(stackId);
-        return;
-      }
-      this.banners.add(entry);
-      cancelLifetime = this.timers.after('banner', BANNER_LIFETIME_MS, remove);
-    });
-  }
-
-  private showBuyBipDialog(callerName: string, callerAvatar: string): void {
-    this.afterFrameInSession(() => {
-      try {
-        const shown = showAppDialog<void>(
-          (close) =>
-            createElement(BuyBipDialog, {
-              callerName,
-              callerAvatar,
-              onLater: () => close(),
-              onBuy: () => {
-                close();
-                ignoreRejection(AppNavigator.pushNamed('/vip-plans'));
-              },
-            }),
-          // A tap outside keeps it open; the system back action still closes it.
-          { barrierDismissible: false, backDismissible: true },
-        );
-        shown.catch((e: unknown) => debugLog(`${TAG}buy_bip dialog error: ${errorText(e)}`));
-      } catch (e) {
-        debugLog(`${TAG}buy_bip dialog error: ${errorText(e)}`);
-      }
-    });
-  }
-
-  private navigateToIncomingCall(
-    name: string,
-    avatarUrl: string,
-    callerId: string,
-    videoUrl: string,
-    vipOnly: boolean,
-    callDuration: unknown,
-  ): void {
-    this.afterFrameInSession(() => {
-      try {
-        // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
-        closeAllModals();
-        ignoreRejection(AppNavigator.pushNamed('/incoming-call', { name, avatarUrl, callerId, videoUrl, vipOnly, callDuration }));
-      } catch {
-        // No navigator, or it refused: the call screen is simply not shown.
-      }
-    });
   }
 
   private vibrate(): void {

@@ -1,5 +1,3 @@
-import * as hosts from '../../app/hosts';
-import * as registries from '../../app/provider_registry';
 import { AppException, errorText } from '../../core/errors';
 import { asDouble } from '../../core/json/json_codec';
 import type { JsonObject } from '../../core/json/json_readers';
@@ -323,18 +321,25 @@ describe('signing out', () => {
   it.each([
     ['', null],
     [' even when the storage fails', new Error('disk full')],
-  ])('forgets the account in memory%s: banners, dialogs, snack bar and the state holders', async (_what, failure) => {
+  ])('runs every registered forgetting step at sign-out%s, each on its own', async (_what, failure) => {
     await setUp(signedIn);
     if (failure) jest.spyOn(storage, 'clearAll').mockRejectedValueOnce(failure);
-    const registry = new registries.ProviderRegistry();
-    const clearHolders = jest.spyOn(registry, 'clearAccountState');
-    jest.spyOn(registries, 'currentRegistry').mockReturnValue(registry);
-    const closeModals = jest.spyOn(hosts, 'closeAllModals');
-    const hideSnack = jest.spyOn(hosts, 'hideSnackBar');
+    const steps = [
+      jest.fn(),
+      jest.fn(() => {
+        throw new Error('gone');
+      }),
+      jest.fn(),
+    ];
+    const removals = steps.map((step) => AuthService.onAccountForgotten(step));
+    const removed = jest.fn();
+    AuthService.onAccountForgotten(removed)();
     const signingOut = new AuthService().logout();
     if (failure) await expect(signingOut).rejects.toBe(failure);
     else await signingOut;
-    for (const call of [socket.dismissBanners, closeModals, hideSnack, clearHolders]) expect(call).toHaveBeenCalledTimes(1);
+    removals.forEach((remove) => remove());
+    for (const step of steps) expect(step).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
   });
 
   it('isLoggedIn follows any stored token, even an empty one', async () => {

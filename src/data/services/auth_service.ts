@@ -1,5 +1,3 @@
-import { closeAllModals, hideSnackBar } from '../../app/hosts';
-import { currentRegistry } from '../../app/provider_registry';
 import { AppException, errorText } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
 import { ApiClient, ApiException } from '../../core/network/api_client';
@@ -28,12 +26,13 @@ function userOf(data: JsonObject): JsonObject {
 }
 
 /**
- * Nothing of the account that signs out may show to whoever signs in next: its banners, dialogs and
- * snack bar go, and every state holder forgets what it kept (conversations, balance, feed, …).
+ * Nothing of the account that signs out may show to whoever signs in next: the application registers
+ * what it keeps in memory (banners, dialogs, snack bar, the state holders) and every step runs here.
  */
+const accountForgetters = new Set<() => void>();
+
 function forgetAccountInMemory(): void {
-  const steps = [() => SocketService.instance.dismissBanners(), closeAllModals, hideSnackBar, () => currentRegistry()?.clearAccountState()];
-  for (const step of steps) {
+  for (const step of [...accountForgetters]) {
     try {
       step();
     } catch {
@@ -61,6 +60,12 @@ export class AuthService {
   static get instance(): AuthService {
     if (!AuthService.current) AuthService.current = new AuthService();
     return AuthService.current;
+  }
+
+  /** Registers a step of sign-out's forgetting (it runs even when clearing storage fails); returns its removal. */
+  static onAccountForgotten(step: () => void): () => void {
+    accountForgetters.add(step);
+    return () => void accountForgetters.delete(step);
   }
 
   currentUser: UserModel | null = null;

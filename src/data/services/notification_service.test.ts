@@ -1,9 +1,8 @@
-import { AppNavigator } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { StorageService } from '../../core/storage/storage_service';
 import type { RemoteMessage } from '../../platform/push';
 import { NotificationType } from '../models/app_notification';
-import { NotificationService } from './notification_service';
+import { NotificationService, type TappedConversation } from './notification_service';
 
 type Listener<T> = (value: T) => void;
 const push = {
@@ -26,7 +25,8 @@ jest.mock('../../platform/push', () => ({
   onLocalNotificationTap: (cb: (typeof push.localTap)[number]) => (push.localTap.push(cb), () => {}),
 }));
 
-let pushNamed: jest.SpyInstance;
+// What the presentation hears of taps (it opens the chat).
+let pushNamed: jest.Mock<void, [string, TappedConversation]>;
 let post: jest.SpyInstance;
 
 async function startService({ token = null as string | null, isProfile = false } = {}) {
@@ -36,6 +36,7 @@ async function startService({ token = null as string | null, isProfile = false }
   if (token) await storage.setToken(token);
   await storage.setIsProfile(isProfile);
   const service = new NotificationService();
+  service.onConversationTapped((tapped) => pushNamed('/chat', tapped));
   await service.init();
   await Promise.resolve();
   return service;
@@ -48,8 +49,7 @@ beforeEach(() => {
   push.foreground = [];
   push.refresh = [];
   push.localTap = [];
-  jest.spyOn(AppNavigator, 'isReady', 'get').mockReturnValue(true);
-  pushNamed = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+  pushNamed = jest.fn();
   post = jest.spyOn(ApiClient.instance, 'post').mockResolvedValue({});
 });
 
@@ -91,11 +91,18 @@ describe('tapped notifications', () => {
     expect(pushNamed).toHaveBeenCalledWith('/chat', { conversationId: 'c9', name: '', avatarUrl: '' });
   });
 
-  it('nothing opens before the navigator exists', async () => {
-    jest.spyOn(AppNavigator, 'isReady', 'get').mockReturnValue(false);
-    await startService();
+  it('a failing listener does not keep the others from hearing the tap', async () => {
+    const service = await startService();
+    service.onConversationTapped(() => {
+      throw new Error('no navigator');
+    });
+    const later = jest.fn();
+    const stop = service.onConversationTapped(later);
     push.opened.forEach((cb) => cb(message({ conversationId: 'c1' })));
-    expect(pushNamed).not.toHaveBeenCalled();
+    stop();
+    push.opened.forEach((cb) => cb(message({ conversationId: 'c2' })));
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(pushNamed).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,5 +1,3 @@
-import { closeAllModals } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { StorageService } from '../../core/storage/storage_service';
 import {
@@ -36,9 +34,16 @@ function storedProfileAccount(): boolean {
   }
 }
 
+/** The conversation a tapped notification names; a missing name or picture is "". */
+export interface TappedConversation {
+  conversationId: string;
+  name: string;
+  avatarUrl: string;
+}
+
 /**
  * Push messages: permission, the device token on the backend, an in-memory log of what arrived, and
- * opening the chat a tapped notification names. The app posts no notifications itself; a message that
+ * telling the presentation (`onConversationTapped`) which chat a tapped notification names. The app posts no notifications itself; a message that
  * arrives in the foreground is only logged.
  */
 export class NotificationService {
@@ -56,6 +61,13 @@ export class NotificationService {
   private launchMessage: RemoteMessage | null = null;
   private launchSettled = false;
   private firstRoute: string | null = null;
+  private readonly tapListeners = new Set<(tapped: TappedConversation) => void>();
+
+  /** Hears every tapped notification that names a conversation; returns the unsubscribe function. */
+  onConversationTapped(listener: (tapped: TappedConversation) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => void this.tapListeners.delete(listener);
+  }
 
   /** What has been received so far, newest first. */
   get received(): readonly AppNotification[] {
@@ -130,13 +142,13 @@ export class NotificationService {
   }
 
   private navigateToConversation(conversationId: string, name: string | null, avatarUrl: string | null): void {
-    if (!AppNavigator.isReady) return;
-    try {
-      // The tapped conversation must not open underneath a dialog that was left open.
-      closeAllModals();
-      void AppNavigator.pushNamed('/chat', { conversationId, name: name ?? '', avatarUrl: avatarUrl ?? '' }).catch(() => {});
-    } catch {
-      // A push that cannot be shown is skipped; the app simply stays where it is.
+    const tapped = { conversationId, name: name ?? '', avatarUrl: avatarUrl ?? '' };
+    for (const listener of [...this.tapListeners]) {
+      try {
+        listener(tapped);
+      } catch {
+        // A push that cannot be shown is skipped; the app simply stays where it is.
+      }
     }
   }
 

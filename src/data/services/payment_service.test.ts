@@ -1,5 +1,5 @@
 import { StorageService } from '../../core/storage/storage_service';
-import { shortOrderBody } from '../../widgets/payment/payment_logic';
+import { asDouble } from '../../core/json/json_codec';
 import { PaymentService } from './payment_service';
 
 const fetchMock = jest.fn();
@@ -22,7 +22,7 @@ beforeEach(() => {
 describe('PaymentService', () => {
   it('posts the order with a whole price written as a double, and answers the envelope', async () => {
     answer(200, '{"data": {"orderId": "ord_1", "amount": 199.0}}');
-    const res = await payments.createOrder(shortOrderBody('vip', 'vip_month', 199));
+    const res = await payments.createOrder({ type: 'vip', planId: 'vip_month', amount: asDouble(199) });
     const [url, init] = fetchMock.mock.calls[0];
     expect([String(url).endsWith('/v1/payments/create-order'), init.method, init.body]).toEqual([
       true,

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fonts } from '../theme/typography';
+import { fonts } from '../../core/theme/typography';
 
 const PURPLE = '#6C2BD9';
 

@@ -1,94 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-
-import { RootHosts, overlayCount } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
-import { vibrate } from '../../platform/vibration';
 import type { JsonObject } from '../json/json_readers';
 import { ApiClient } from '../network/api_client';
 import { StorageService } from '../storage/storage_service';
-import { SocketService, type SocketMessagesStore } from './socket_service';
+import { vibrate } from '../../platform/vibration';
+import { SocketService, type RealtimeEventName, type RealtimeEvents, type SocketMessagesStore } from './socket_service';
+import { EVENTS, MockSocket, latestSocket as latest, mockSockets } from './testing/mock_socket';
 
-jest.mock('socket.io-client', () => ({ io: (url: string, opts: unknown) => mockIo(url, opts) }));
+jest.mock('socket.io-client', () => ({
+  io: (url: string, opts: unknown) => jest.requireActual<typeof import('./testing/mock_socket')>('./testing/mock_socket').mockIo(url, opts),
+}));
 jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
-jest.mock('../../app/navigation', () => ({ AppNavigator: { pushNamed: jest.fn(async () => undefined) } }));
-
-type Handler = (payload?: unknown) => void;
-
-/** Stands in for a socket.io client socket: records handlers and emits, and lets a test play the server. */
-class MockSocket {
-  readonly order: string[] = [];
-  private handlers = new Map<string, Handler[]>();
-  readonly sent: [string, unknown][] = [];
-  connected = false;
-  active = false;
-  constructor(
-    readonly url: string,
-    readonly opts: { auth: { token: string } } & JsonObject,
-  ) {}
-  on(event: string, fn: Handler) {
-    this.order.push(event);
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
-    return this;
-  }
-  listeners(event: string) {
-    return this.handlers.get(event) ?? [];
-  }
-  removeAllListeners() {
-    this.handlers.clear();
-    return this;
-  }
-  connect() {
-    this.active = true;
-    return this;
-  }
-  disconnect() {
-    this.active = false;
-    if (this.connected) this.serverDrop();
-    return this;
-  }
-  emit(event: string, data: unknown) {
-    this.sent.push([event, data]);
-    return this;
-  }
-  /** The server accepted the handshake. */
-  serverAccept() {
-    this.connected = true;
-    this.fire('connect');
-  }
-  serverDrop(reason = 'transport close') {
-    this.connected = false;
-    // Socket.IO gives up on a socket the server disconnected; every other loss it retries itself.
-    if (reason === 'io server disconnect') this.active = false;
-    this.fire('disconnect', reason);
-  }
-  fire(event: string, payload?: unknown) {
-    for (const fn of this.listeners(event)) fn(payload);
-  }
-}
-
-const mockSockets: MockSocket[] = [];
-function mockIo(url: string, opts: unknown): MockSocket {
-  const s = new MockSocket(url, opts as MockSocket['opts']);
-  mockSockets.push(s);
-  return s;
-}
-
-const EVENTS = [
-  'connect',
-  'disconnect',
-  'connect_error',
-  'connect_timeout',
-  'error',
-  'new_message',
-  'incoming_call',
-  'new_user_message',
-  'buy_bip_required',
-];
 
 const api = { post: jest.fn(async (_path: string) => ({})) };
-const storage = { token: null as string | null };
-const push = jest.mocked(AppNavigator.pushNamed);
+const storage = { token: null as string | null, isProfile: false };
 
 function requests(path: string): number {
   return api.post.mock.calls.filter(([p]) => p === path).length;
@@ -99,13 +22,14 @@ function fakeStore(): SocketMessagesStore & { updateFromSocket: jest.Mock; loadC
 }
 
 let service: SocketService;
-const latest = () => mockSockets[mockSockets.length - 1];
 
-/** Lets the deferred banner, dialog and navigation work run (two frames). */
-async function frames() {
-  await act(async () => {
-    jest.advanceTimersByTime(50);
-  });
+/** Records every typed event the service tells, in order. */
+function recordEvents(s: SocketService) {
+  const seen: [RealtimeEventName, unknown][] = [];
+  for (const name of ['message', 'incomingCall', 'buyBipRequired'] as const) {
+    s.on(name, (payload: RealtimeEvents[typeof name]) => seen.push([name, payload]));
+  }
+  return seen;
 }
 
 beforeEach(() => {
@@ -114,6 +38,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   mockSockets.length = 0;
   storage.token = null;
+  storage.isProfile = false;
   jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   jest.spyOn(StorageService, 'instance', 'get').mockReturnValue(storage as unknown as StorageService);
   SocketService.registerMessagesStore(null);
@@ -292,6 +217,94 @@ describe('a disconnect the server sent (a restart)', () => {
   });
 });
 
+describe('disconnect cancels every pending retry', () => {
+  it.each([
+    ['the no-token retry', () => service.connect()],
+    ['the no-token retry after reconnect', () => service.reconnect()],
+    [
+      'the retry after a creation error',
+      () => {
+        storage.token = 'tok-1';
+        jest.spyOn(MockSocket.prototype, 'connect').mockImplementationOnce(() => {
+          throw new Error('boom');
+        });
+        service.connect();
+      },
+    ],
+    [
+      'the join after a server disconnect',
+      () => {
+        storage.token = 'tok-1';
+        service.connect();
+        latest().serverAccept();
+        latest().serverDrop('io server disconnect');
+      },
+    ],
+  ])('%s: nothing is polled, opened or sent afterwards, even once a token is stored', (_what, start) => {
+    start();
+    expect(service.debugStats().pendingRetries).toBe(1);
+    // The app goes to the background (from the login screen, say).
+    service.disconnect();
+    const sockets = mockSockets.length;
+    api.post.mockClear();
+    storage.token = 'tok-later';
+    jest.advanceTimersByTime(60_000);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(mockSockets).toHaveLength(sockets);
+    expect(mockSockets.every((socket) => !socket.active)).toBe(true);
+    expect(service.debugStats()).toMatchObject({ liveTimers: 0, pendingRetries: 0, pollRunning: false });
+  });
+
+  it('the next connect starts afresh with its own retries', () => {
+    service.connect();
+    service.disconnect();
+    service.connect({ retriesLeft: 1 });
+    expect(service.debugStats().pendingRetries).toBe(1);
+    jest.advanceTimersByTime(2000);
+    expect(service.debugStats().pendingRetries).toBe(0);
+    // One sync for each connect and one for the single retry; the cancelled retry added none.
+    expect(requests('/queue/sync')).toBe(3);
+  });
+});
+
+describe('the poll and the kind of account', () => {
+  it('reloads the member conversations only while a member account is stored; the queue sync goes on', () => {
+    const store = fakeStore();
+    SocketService.registerMessagesStore(store);
+    storage.token = 'tok-member';
+    service.connect();
+    expect(store.loadConversations).toHaveBeenCalledTimes(1);
+    // A profile account signs in (its login stores the kind, then reconnects).
+    storage.isProfile = true;
+    storage.token = 'tok-profile';
+    service.reconnect();
+    jest.advanceTimersByTime(8000);
+    expect(store.loadConversations).toHaveBeenCalledTimes(1);
+    expect(requests('/queue/sync')).toBe(4);
+    // And back to a member.
+    storage.isProfile = false;
+    jest.advanceTimersByTime(4000);
+    expect(store.loadConversations).toHaveBeenCalledTimes(2);
+  });
+
+  it('treats unreadable storage as a member account', () => {
+    const store = fakeStore();
+    SocketService.registerMessagesStore(store);
+    Object.defineProperty(storage, 'isProfile', {
+      configurable: true,
+      get: () => {
+        throw new Error('not initialised');
+      },
+    });
+    try {
+      service.connect();
+      expect(store.loadConversations).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(storage, 'isProfile', { configurable: true, writable: true, value: false });
+    }
+  });
+});
+
 describe('emit', () => {
   it('sends profile_visit only while connected', () => {
     service.emit({ profileId: 'p0' });
@@ -311,134 +324,83 @@ describe('emit', () => {
 
 describe('incoming events', () => {
   let store: ReturnType<typeof fakeStore>;
+  let seen: ReturnType<typeof recordEvents>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     store = fakeStore();
     SocketService.registerMessagesStore(store);
     storage.token = 'tok-1';
     service.connect();
     latest().serverAccept();
-    await render(<RootHosts />);
+    seen = recordEvents(service);
   });
 
-  afterEach(async () => {
-    // Banners outlive a test unless their 4 s run out.
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
-  });
-
-  it('hands new_message copies to every listener and the store, and raises a banner that opens the chat', async () => {
-    const seen: JsonObject[][] = [[], []];
-    service.onMessage((p) => seen[0].push(p));
+  it('hands new_message copies to every listener and the store, and announces it', () => {
+    const copies: JsonObject[][] = [[], []];
+    service.onMessage((p) => copies[0].push(p));
     const stop = service.onMessage((p) => {
-      seen[1].push(p);
+      copies[1].push(p);
       p.conversationId = 'changed by a listener';
     });
     const payload = { conversationId: 42, message: { senderName: 'Asha', content: 'Hi there' } };
     latest().fire('new_message', payload);
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(seen[0]).toEqual([payload]);
-    expect(seen[0][0]).not.toBe(payload);
+    expect(copies[0]).toEqual([payload]);
+    expect(copies[0][0]).not.toBe(payload);
     expect(store.updateFromSocket).toHaveBeenCalledWith(payload);
-    await frames();
-    expect(screen.getByText('Asha')).toBeTruthy();
-    expect(screen.getByText('Hi there')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('notification-banner'));
-    expect(push).toHaveBeenCalledWith('/chat', { conversationId: '42', name: 'Asha', avatarUrl: '' });
-    expect(overlayCount()).toBe(0);
+    expect(seen).toEqual([['message', { senderName: 'Asha', content: 'Hi there', conversationId: '42' }]]);
     stop();
     latest().fire('new_message', payload);
-    expect(seen[1]).toHaveLength(1);
-    expect(seen[0]).toHaveLength(2);
+    expect(copies[1]).toHaveLength(1);
+    expect(copies[0]).toHaveLength(2);
   });
 
   it.each([
     [
       'without senderName',
       { conversationId: 'c1', message: { content: 'x' } },
-      'New Message',
-      ['/chat', { conversationId: 'c1', name: 'New Message', avatarUrl: '' }],
+      { senderName: 'New Message', content: 'x', conversationId: 'c1' },
     ],
-    ['without conversationId', { message: { senderName: 'Asha' } }, 'Asha', ['/messages']],
-    ['without message', { conversationId: 'c1' }, 'New Message', ['/chat', { conversationId: 'c1', name: 'New Message', avatarUrl: '' }]],
-  ])('a new_message %s still raises a banner whose tap opens the right screen', async (_what, payload, title, route) => {
+    ['without conversationId', { message: { senderName: 'Asha' } }, { senderName: 'Asha', content: '', conversationId: '' }],
+    ['without message', { conversationId: 'c1' }, { senderName: 'New Message', content: '', conversationId: 'c1' }],
+  ])('a new_message %s is still announced', (_what, payload, announced) => {
     latest().fire('new_message', payload);
-    await frames();
-    await fireEvent.press(screen.getByText(title));
-    expect(push).toHaveBeenCalledWith(...route);
+    expect(seen).toEqual([['message', announced]]);
   });
 
-  it('keeps each banner 4 s, closes one by its icon, and shows several at once', async () => {
-    latest().fire('new_message', { conversationId: 'a', message: { senderName: 'One' } });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    latest().fire('new_user_message', { conversationId: 'b', message: { senderName: 'Two' } });
-    latest().fire('new_user_message', { conversationId: 'c', message: { senderName: 'Three' } });
-    await frames();
-    expect(overlayCount()).toBe(3);
-    await fireEvent.press(screen.getAllByTestId('notification-banner-close')[2]);
-    expect(screen.queryByText('Three')).toBeNull();
-    expect(push).not.toHaveBeenCalled();
-    await act(async () => {
-      jest.advanceTimersByTime(3000);
-    });
-    expect(screen.queryByText('One')).toBeNull();
-    expect(screen.getByText('Two')).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(overlayCount()).toBe(0);
-    expect(service.debugStats()).toMatchObject({ openBanners: 0, pendingFrames: 0 });
-  });
-
-  it('dismissBanners removes the banners shown and drops those, and the call screen, still waiting for a frame', async () => {
-    latest().fire('new_message', { conversationId: 'a', message: { senderName: 'Shown' } });
-    await frames();
-    latest().fire('new_message', { conversationId: 'b', message: { senderName: 'Waiting' } });
-    latest().fire('incoming_call', { callerName: 'Caller' });
-    service.dismissBanners();
-    await frames();
-    expect(overlayCount()).toBe(0);
-    expect(push).not.toHaveBeenCalledWith('/incoming-call', expect.anything());
-    expect(service.debugStats()).toMatchObject({ openBanners: 0, pendingFrames: 0 });
-    // Later events are shown as usual.
-    latest().fire('new_message', { conversationId: 'c', message: { senderName: 'Next' } });
-    await frames();
-    expect(screen.getByText('Next')).toBeTruthy();
-  });
-
-  it('passes new_user_message on without touching the store', async () => {
-    const seen: JsonObject[] = [];
-    service.onMessage((p) => seen.push(p));
+  it('passes new_user_message on and announces it without touching the store', () => {
+    const copies: JsonObject[] = [];
+    service.onMessage((p) => copies.push(p));
     latest().fire('new_user_message', { conversationId: 'c9', message: { senderName: 'Ravi', content: 'yo' } });
-    expect(seen).toHaveLength(1);
+    expect(copies).toHaveLength(1);
     expect(store.updateFromSocket).not.toHaveBeenCalled();
-    await frames();
-    expect(screen.getByText('Ravi')).toBeTruthy();
+    expect(seen).toEqual([['message', { senderName: 'Ravi', content: 'yo', conversationId: 'c9' }]]);
   });
 
-  it('lets the store raise banners through its popup slot', async () => {
+  it('announces what the store raises through its popup slot', () => {
     expect(store.onPopupNeeded).toBeInstanceOf(Function);
     store.onPopupNeeded?.('Meera', '📷 Photo', 'c3');
-    await frames();
-    expect(screen.getByText('📷 Photo')).toBeTruthy();
+    expect(seen).toEqual([['message', { senderName: 'Meera', content: '📷 Photo', conversationId: 'c3' }]]);
   });
 
-  it('still reaches listeners and the banner when the store throws', async () => {
+  it('still reaches listeners and the announcement when the store or a listener throws', () => {
     store.updateFromSocket.mockImplementation(() => {
       throw new TypeError('bad type');
     });
-    const seen: JsonObject[] = [];
-    service.onMessage((p) => seen.push(p));
+    const copies: JsonObject[] = [];
     service.onMessage(() => {
       throw new Error('faulty listener');
     });
+    service.onMessage((p) => copies.push(p));
+    service.on('message', () => {
+      throw new Error('faulty presenter');
+    });
+    const after: unknown[] = [];
+    service.on('message', (m) => after.push(m));
     latest().fire('new_message', { conversationId: 'c1', message: { senderName: 'Asha' } });
-    await frames();
+    expect(copies).toHaveLength(1);
     expect(seen).toHaveLength(1);
-    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(after).toHaveLength(1);
   });
 
   it.each([
@@ -450,15 +412,22 @@ describe('incoming events', () => {
     ['empty', {}, { name: 'Unknown', avatarUrl: '', callerId: '', videoUrl: '', vipOnly: false, callDuration: 10 }],
     ['with vipOnly as text', { vipOnly: 'true', callDuration: '30' }, expect.objectContaining({ vipOnly: false, callDuration: '30' })],
     ['without a payload', undefined, expect.objectContaining({ name: 'Unknown', callDuration: 10 })],
-  ])('incoming_call %s opens the incoming-call screen after the next frame', async (_what, payload, route) => {
+  ])('incoming_call %s is told with the page arguments, and vibrates twice', (_what, payload, call) => {
     latest().fire('incoming_call', payload);
-    expect(push).not.toHaveBeenCalled();
-    await frames();
-    expect(push).toHaveBeenCalledWith('/incoming-call', route);
-    await act(async () => {
-      jest.advanceTimersByTime(300);
-    });
+    expect(seen).toEqual([['incomingCall', call]]);
+    jest.advanceTimersByTime(300);
     expect(vibrate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      { callerName: 'Asha', callerAvatar: '' },
+      { callerName: 'Asha', callerAvatar: '' },
+    ],
+    [{}, { callerName: 'Unknown', callerAvatar: '' }],
+  ])('buy_bip_required %j is told as %j', (payload, notice) => {
+    latest().fire('buy_bip_required', payload);
+    expect(seen).toEqual([['buyBipRequired', notice]]);
   });
 
   it.each([
@@ -467,45 +436,30 @@ describe('incoming events', () => {
     ['new_message', { conversationId: 'c1', message: { senderName: ['x'] } }],
     ['buy_bip_required', { callerAvatar: {} }],
     ['new_user_message', null],
-  ])('survives a malformed %s payload', async (event, payload) => {
+  ])('survives a malformed %s payload and tells nothing', (event, payload) => {
     expect(() => latest().fire(event, payload)).not.toThrow();
-    await frames();
-    expect(push).not.toHaveBeenCalled();
-    expect(overlayCount()).toBe(0);
+    expect(seen).toEqual([]);
   });
 
-  it('shows the free-trial-used dialog; "Buy BIP" opens the VIP plans and "Later" just closes', async () => {
-    latest().fire('buy_bip_required', { callerName: 'Asha', callerAvatar: '' });
-    await frames();
-    expect(screen.getByText('Asha')).toBeTruthy();
-    expect(screen.getByText('You have already used your free trial call. Upgrade to BIP (VIP) to receive more calls.')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('modal-barrier'));
-    expect(screen.getByTestId('buy-bip-dialog')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Buy BIP'));
-    expect(push).toHaveBeenCalledWith('/vip-plans');
-    expect(screen.queryByTestId('buy-bip-dialog')).toBeNull();
-
-    latest().fire('buy_bip_required', {});
-    await frames();
-    expect(screen.getByText('Unknown')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Later'));
-    expect(screen.queryByTestId('buy-bip-dialog')).toBeNull();
-    expect(push).toHaveBeenCalledTimes(1);
+  it('stops telling a listener that unsubscribed', () => {
+    const calls = jest.fn();
+    const stop = service.on('incomingCall', calls);
+    stop();
+    latest().fire('incoming_call', {});
+    expect(calls).not.toHaveBeenCalled();
   });
 });
 
-describe('without an overlay or a store', () => {
-  it('skips banners and store calls silently', async () => {
+describe('without a store', () => {
+  it('skips store calls silently and keeps only the poll, the heartbeat and nothing else', () => {
     storage.token = 'tok-1';
     service.connect();
     latest().serverAccept();
-    const seen: JsonObject[] = [];
-    service.onMessage((p) => seen.push(p));
+    const copies: JsonObject[] = [];
+    service.onMessage((p) => copies.push(p));
     latest().fire('new_message', { conversationId: 'c1', message: { senderName: 'Asha' } });
-    await frames();
-    expect(seen).toHaveLength(1);
-    expect(overlayCount()).toBe(0);
-    expect(service.debugStats()).toMatchObject({ openBanners: 0, liveTimers: 2, messageListeners: 1, socketHandlers: 9 });
+    expect(copies).toHaveLength(1);
+    expect(service.debugStats()).toMatchObject({ liveTimers: 2, messageListeners: 1, socketHandlers: 9 });
   });
 });
 

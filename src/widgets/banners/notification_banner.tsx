@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../theme/typography';
+import { fonts } from '../../core/theme/typography';
 
 export interface NotificationBannerProps {
   title: string;

@@ -1,0 +1,216 @@
+import { createElement } from 'react';
+
+import { errorText } from '../core/errors';
+import { ServiceTimers } from '../core/services/service_timers';
+import { SocketService, type BuyBipRequired, type IncomingCall, type MessageAnnouncement } from '../core/services/socket_service';
+import { debugLog } from '../core/utils/debug_log';
+import { AuthService } from '../data/services/auth_service';
+import { NotificationService, type TappedConversation } from '../data/services/notification_service';
+import { BannerStack, StackedNotificationBanner } from '../widgets/banners/notification_banner';
+import { BuyBipDialog } from '../widgets/popups/buy_bip_dialog';
+import { closeAllModals, hideSnackBar, insertOverlay, showAppDialog, type OverlayEntry } from './hosts';
+import { AppNavigator } from './navigation';
+import { currentRegistry } from './provider_registry';
+
+const TAG = '[SocketService] ';
+const BANNER_LIFETIME_MS = 4_000;
+
+/** Counters for development tools: what the presenter keeps alive right now. */
+export interface PresenterDebugStats {
+  liveTimers: number;
+  pendingFrames: number;
+  openBanners: number;
+}
+
+function ignoreRejection(p: unknown): void {
+  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+}
+
+/**
+ * What the member sees of the realtime channel and of tapped notifications, over whatever screen is
+ * shown: message banners, the free-trial-used dialog, the ringing page, and the chat of a tapped push.
+ * The services only report events; this is the one place that turns them into drawing and navigation.
+ * Every piece of work waits for the end of the next drawn frame, and is dropped when the account that
+ * received it has signed out meanwhile.
+ */
+export class RealtimePresenter {
+  private static current: RealtimePresenter | null = null;
+
+  static get instance(): RealtimePresenter {
+    if (!RealtimePresenter.current) RealtimePresenter.current = new RealtimePresenter();
+    return RealtimePresenter.current;
+  }
+
+  private readonly timers = new ServiceTimers<never, 'banner'>();
+  private readonly banners = new Set<OverlayEntry>();
+  private readonly bannerStack = new BannerStack();
+  private detachAll: (() => void) | null = null;
+  // Bumped at sign-out: work still waiting for a frame belongs to the account that left.
+  private session = 0;
+
+  /** Starts listening to the socket and push services; the returned function stops it. Idempotent. */
+  attach(
+    socket: Pick<SocketService, 'on'> = SocketService.instance,
+    notifications: Pick<NotificationService, 'onConversationTapped'> = NotificationService.instance,
+  ): () => void {
+    if (this.detachAll) return this.detachAll;
+    const stops = [
+      socket.on('message', (m) => this.announce(m)),
+      socket.on('incomingCall', (call) => this.ring(call)),
+      socket.on('buyBipRequired', (notice) => this.showBuyBipDialog(notice)),
+      notifications.onConversationTapped((tapped) => this.openTappedConversation(tapped)),
+      AuthService.onAccountForgotten(() => this.forgetAccount()),
+    ];
+    const detach = () => {
+      if (this.detachAll !== detach) return;
+      this.detachAll = null;
+      for (const stop of stops) stop();
+      this.removeBanners();
+    };
+    this.detachAll = detach;
+    return detach;
+  }
+
+  /**
+   * Sign-out: the banners on screen go, and the banners, dialogs and call pages still waiting for a
+   * frame are dropped; then the dialogs, the snack bar and what every state holder kept.
+   */
+  forgetAccount(): void {
+    this.session += 1;
+    this.timers.cancelFrames();
+    this.removeBanners();
+    for (const step of [closeAllModals, hideSnackBar, () => currentRegistry()?.clearAccountState()]) {
+      try {
+        step();
+      } catch {
+        // Each step stands alone.
+      }
+    }
+  }
+
+  debugStats(): PresenterDebugStats {
+    return { liveTimers: this.timers.live, pendingFrames: this.timers.pendingFrames, openBanners: this.banners.size };
+  }
+
+  private removeBanners(): void {
+    for (const entry of [...this.banners]) {
+      this.banners.delete(entry);
+      try {
+        entry.remove();
+      } catch {
+        // Already gone.
+      }
+    }
+    this.timers.cancelAll('banner');
+    this.bannerStack.clear();
+  }
+
+  private afterFrameInSession(fn: () => void): void {
+    const session = this.session;
+    this.timers.afterFrame(() => {
+      if (session === this.session) fn();
+    });
+  }
+
+  // ------------------------------------------------------------------ message banners
+
+  private announce(message: MessageAnnouncement): void {
+    // Two frames, as before the socket service stopped drawing: the store's popup slot and the socket's
+    // messages are shown alike.
+    this.afterFrameInSession(() => this.afterFrameInSession(() => this.showBanner(message)));
+  }
+
+  private showBanner({ senderName, content, conversationId }: MessageAnnouncement): void {
+    let entry: OverlayEntry | null = null;
+    let cancelLifetime: () => void = () => {};
+    const stackId = this.bannerStack.add();
+    const remove = () => {
+      cancelLifetime();
+      this.bannerStack.remove(stackId);
+      if (!entry) return;
+      this.banners.delete(entry);
+      entry.remove();
+    };
+    const onTap = () => {
+      remove();
+      const target =
+        conversationId !== ''
+          ? AppNavigator.pushNamed('/chat', { conversationId, name: senderName, avatarUrl: '' })
+          : AppNavigator.pushNamed('/messages');
+      ignoreRejection(target);
+    };
+    try {
+      const raisedAt = Date.now();
+      entry = insertOverlay(() =>
+        createElement(StackedNotificationBanner, {
+          stack: this.bannerStack,
+          stackId,
+          raisedAt,
+          title: senderName,
+          message: content,
+          onTap,
+          onDismiss: remove,
+        }),
+      );
+    } catch (e) {
+      debugLog(`${TAG}banner error: ${errorText(e)}`);
+      this.bannerStack.remove(stackId);
+      return;
+    }
+    if (!entry) {
+      this.bannerStack.remove(stackId);
+      return;
+    }
+    this.banners.add(entry);
+    cancelLifetime = this.timers.after('banner', BANNER_LIFETIME_MS, remove);
+  }
+
+  // ------------------------------------------------------------------ dialog and pages
+
+  private showBuyBipDialog({ callerName, callerAvatar }: BuyBipRequired): void {
+    this.afterFrameInSession(() => {
+      try {
+        const shown = showAppDialog<void>(
+          (close) =>
+            createElement(BuyBipDialog, {
+              callerName,
+              callerAvatar,
+              onLater: () => close(),
+              onBuy: () => {
+                close();
+                ignoreRejection(AppNavigator.pushNamed('/vip-plans'));
+              },
+            }),
+          // A tap outside keeps it open; the system back action still closes it.
+          { barrierDismissible: false, backDismissible: true },
+        );
+        shown.catch((e: unknown) => debugLog(`${TAG}buy_bip dialog error: ${errorText(e)}`));
+      } catch (e) {
+        debugLog(`${TAG}buy_bip dialog error: ${errorText(e)}`);
+      }
+    });
+  }
+
+  private ring(call: IncomingCall): void {
+    this.afterFrameInSession(() => {
+      try {
+        // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
+        closeAllModals();
+        ignoreRejection(AppNavigator.pushNamed('/incoming-call', { ...call }));
+      } catch {
+        // No navigator, or it refused: the call screen is simply not shown.
+      }
+    });
+  }
+
+  private openTappedConversation(tapped: TappedConversation): void {
+    if (!AppNavigator.isReady) return;
+    try {
+      // The tapped conversation must not open underneath a dialog that was left open.
+      closeAllModals();
+      ignoreRejection(AppNavigator.pushNamed('/chat', { ...tapped }));
+    } catch {
+      // A push that cannot be shown is skipped; the app simply stays where it is.
+    }
+  }
+}
