@@ -74,13 +74,22 @@ export class MessagesProvider extends ChangeNotifier {
   private moved = new Map<string, ConversationModel>();
   private unreadTotal = 0;
   /**
-   * The unread counts the member has been told about: those of the last reload that succeeded, plus
-   * socket messages since. Null until a reload has succeeded (the first one raises no banners). A
-   * failed reload empties the list but keeps these, so the next success does not announce old
-   * messages as new; and overlapping reloads compare against the newest counts, not against what
-   * they saw when they started, so one increase raises one banner.
+   * The unread counts the member has been told about, by conversation: those of the newest reload
+   * that succeeded, plus socket messages since. Null until a reload has succeeded (the first one
+   * raises no banners). A failed reload changes nothing here (nor in the list), so the next success
+   * does not announce old messages as new.
    */
   private announcedUnread: Map<string, number> | null = null;
+  /** Reloads started so far; each answer is taken only when no newer reload's answer was taken. */
+  private reloadsStarted = 0;
+  private reloadApplied = 0;
+  /**
+   * Socket messages merged so far, and the number of the last one per conversation. An answer may
+   * have been computed before a socket message that arrived while it was on its way: for such a
+   * conversation the answer cannot lower what was announced, so that message raises no second banner.
+   */
+  private socketMerges = 0;
+  private lastMergeById = new Map<string, number>();
   // Bumped at sign-out: a reload still on its way belongs to the account that left.
   private accountGeneration = 0;
   private notifyScheduled = false;
@@ -103,33 +112,47 @@ export class MessagesProvider extends ChangeNotifier {
     return this.unreadTotal;
   }
 
-  /** Reloads the list from the server; never fails. After the first load, grown unread counts raise banners. */
+  /**
+   * Reloads the list from the server; never fails. A failed reload keeps the list, its counts and the
+   * badge. After the first load, grown unread counts raise banners, at most one per message.
+   */
   async loadConversations(): Promise<void> {
     const generation = this.accountGeneration;
     const stillCurrent = sessionGuard();
+    const reload = ++this.reloadsStarted;
+    const mergesBefore = this.socketMerges;
     let list: ConversationModel[];
     try {
       list = await this.service.getConversations();
     } catch {
-      // Shown as an empty list until the next reload that succeeds.
-      if (this.isDisposed || generation !== this.accountGeneration || !stillCurrent()) return;
-      this.replaceList([]);
-      this.deferredNotify();
+      // The last list stays until a reload succeeds.
       return;
     }
     if (this.isDisposed || generation !== this.accountGeneration || !stillCurrent()) return;
+    // An older reload answering after a newer one must not bring its older list back.
+    if (reload < this.reloadApplied) return;
+    this.reloadApplied = reload;
     this.replaceList(list);
     this.deferredNotify();
 
     const before = this.announcedUnread;
+    const mergedSince = (id: string) => (this.lastMergeById.get(id) ?? 0) > mergesBefore;
     const now = new Map<string, number>();
-    for (const c of list) now.set(c.id, c.unreadCount);
+    for (const c of list) {
+      if (now.has(c.id)) continue;
+      const was = before?.get(c.id);
+      now.set(c.id, was !== undefined && mergedSince(c.id) ? Math.max(was, c.unreadCount) : c.unreadCount);
+    }
+    // A conversation the socket brought after this answer was computed keeps what it announced.
+    if (before) for (const [id, count] of before) if (!now.has(id) && mergedSince(id)) now.set(id, count);
     this.announcedUnread = now;
     if (!before) return;
+    const raised = new Set<string>();
     for (const c of list) {
-      if (c.unreadCount < 1) continue;
+      if (c.unreadCount < 1 || raised.has(c.id)) continue;
       const was = before.get(c.id);
       if (was !== undefined && was >= c.unreadCount) continue;
+      raised.add(c.id);
       try {
         this.onPopupNeeded?.(c.profileName, reloadPreview(c), c.id);
       } catch {
@@ -175,6 +198,8 @@ export class MessagesProvider extends ChangeNotifier {
     this.moved.delete(conversationId);
     this.moved.set(conversationId, next);
     this.unreadTotal += 1;
+    this.socketMerges += 1;
+    this.lastMergeById.set(conversationId, this.socketMerges);
     // The socket's banner announces this message; a reload that finds it must not announce it again.
     const announced = this.announcedUnread;
     if (announced) announced.set(conversationId, (announced.get(conversationId) ?? 0) + 1);
@@ -186,6 +211,7 @@ export class MessagesProvider extends ChangeNotifier {
     this.accountGeneration += 1;
     this.replaceList([]);
     this.announcedUnread = null;
+    this.lastMergeById.clear();
     this.deferredNotify();
   }
 
