@@ -1,4 +1,4 @@
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, ApiException } from '../../core/network/api_client';
 import { MessagingService } from './messaging_service';
 
 const api = ApiClient.instance;
@@ -30,8 +30,23 @@ it('sends text with the fixed body and marks a conversation read', async () => {
     .spyOn(api, 'post')
     .mockImplementation(async (path) => (path === '/messages/send' ? { data: { _id: 'm9', content: 'hi', isFromMe: true } } : {}));
   const sent = await service.sendMessage('hi', 'c1');
-  expect([sent.id, sent.isFromMe]).toEqual(['m9', true]);
+  expect([sent?.id, sent?.isFromMe]).toEqual(['m9', true]);
   expect(post).toHaveBeenCalledWith('/messages/send', { conversationId: 'c1', type: 'text', content: 'hi', mediaUrl: null });
   await service.markAsRead('c1');
   expect(post).toHaveBeenLastCalledWith('/conversations/c1/read', {});
+});
+
+it.each<[string, Record<string, unknown>]>([
+  ['no data', {}],
+  ['data as a text', { data: 'ok' }],
+  ['data as a list', { data: [{ _id: 'm1' }] }],
+  ['a mistyped message', { data: { _id: 5 } }],
+])('a 2xx send with %s still counts as sent', async (_label, answer) => {
+  jest.spyOn(api, 'post').mockResolvedValue(answer);
+  await expect(service.sendMessage('hi', 'c1')).resolves.toBeNull();
+});
+
+it('a refused send rejects with the server text', async () => {
+  jest.spyOn(api, 'post').mockRejectedValue(new ApiException('VIP membership is required', 403));
+  await expect(service.sendMessage('hi', 'c1')).rejects.toThrow('VIP');
 });

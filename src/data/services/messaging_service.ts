@@ -27,15 +27,22 @@ export class MessagingService {
     return dataList(response).map((item, i) => MessageModel.fromJson(asObject(item, `data[${i}]`)));
   }
 
-  /** Sends a text message; resolves with the message as the server stored it. */
-  async sendMessage(content: string, conversationId: string): Promise<MessageModel> {
+  /**
+   * Sends a text message. Any 2xx answer means the server kept it: resolves with the stored message,
+   * or null when the answer carries none that can be read. Refusals and transport errors reject.
+   */
+  async sendMessage(content: string, conversationId: string): Promise<MessageModel | null> {
     const response = await ApiClient.instance.post('/messages/send', {
       conversationId,
       type: 'text',
       content,
       mediaUrl: null,
     });
-    return MessageModel.fromJson(asObject(response.data, 'data'));
+    try {
+      return MessageModel.fromJson(asObject(response.data, 'data'));
+    } catch {
+      return null;
+    }
   }
 
   async markAsRead(conversationId: string): Promise<void> {

@@ -8,15 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAppDialog, showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { useReadProvider } from '../../app/provider_registry';
-import { errorText } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
-import { textForm } from '../../core/json/text_form';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
-import { AppDateTime } from '../../core/utils/app_date_time';
-import { MessageModel, MessageType } from '../../data/models/message_model';
+import type { MessageModel } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
 import {
@@ -29,6 +25,8 @@ import {
   VoiceBubble,
 } from '../../widgets/chat/chat_bubbles';
 import { VipPurchasePopup } from '../../widgets/popups/vip_purchase_popup';
+import { bubbleKind, liveMessageFor, mergeFirstLoad, shouldShowTimestamp, withLive } from './chat_messages';
+import { confirmedEntry, optimisticMessage, sendChatText } from './chat_send';
 import { FullscreenImagePage } from './image_viewer';
 
 export interface ChatScreenProps {
@@ -47,62 +45,8 @@ const BLOCKED_TEXT = 'You have been blocked by this profile';
 const OPENING_WINDOW = 60;
 const OLDER_CHUNK = 120;
 
-/**
- * Whether message `index` shows its time: always, unless the next message comes from the same sender
- * less than a whole minute away in either direction (a clock running backwards included).
- */
-export function shouldShowTimestamp(messages: readonly MessageModel[], index: number): boolean {
-  if (index + 1 >= messages.length) return true;
-  const current = messages[index];
-  const next = messages[index + 1];
-  if (current.senderId !== next.senderId) return true;
-  const minutes = Math.trunc(next.createdAt.differenceMs(current.createdAt) / 60_000);
-  return Math.abs(minutes) >= 1;
-}
-
-export type BubbleKind = 'call' | 'sent' | 'image' | 'videoCall' | 'video' | 'voice' | 'received';
-
-/** Which bubble draws a message; the first matching rule wins. */
-export function bubbleKind(message: MessageModel): BubbleKind {
-  if (message.type === MessageType.call) return 'call';
-  if (message.isFromMe) return 'sent';
-  switch (message.type) {
-    case MessageType.image:
-      return 'image';
-    case MessageType.videoCall:
-      return 'videoCall';
-    case MessageType.video:
-      return 'video';
-    case MessageType.voice:
-      return 'voice';
-    default:
-      return 'received';
-  }
-}
-
-/** What a failed send leads to, from the error's text (the backend's refusals are plain texts). */
-export function sendFailureOutcome(error: unknown): 'blocked' | 'vip' | 'failed' {
-  const text = errorText(error);
-  if (text.includes('blocked')) return 'blocked';
-  if (text.includes('VIP')) return 'vip';
-  return 'failed';
-}
-
-/**
- * A live payload as a message of this conversation, or null when it belongs elsewhere, carries no
- * message object or does not parse.
- */
-export function liveMessageFor(payload: JsonObject, conversationId: string): MessageModel | null {
-  const id = payload.conversationId;
-  if (id == null || textForm(id) !== conversationId) return null;
-  const raw = payload.message;
-  if (!isJsonObject(raw)) return null;
-  try {
-    return MessageModel.fromJson(raw);
-  } catch {
-    return null;
-  }
-}
+export { bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_messages';
+export { sendFailureOutcome } from './chat_send';
 
 /** The VIP popup as a dialog a tap outside leaves open; "Buy" goes on to the plans. */
 function showVip(): void {
@@ -123,6 +67,10 @@ function showVip(): void {
 // Stable, unique list keys: server ids may repeat or be empty, and the optimistic entry has a local one.
 const rowKeys = new WeakMap<MessageModel, string>();
 let rowKeySeq = 0;
+/** A confirmed entry keeps the row of the entry it replaces. */
+function carryRowKey(from: MessageModel, to: MessageModel): void {
+  rowKeys.set(to, rowKey(from));
+}
 function rowKey(message: MessageModel): string {
   let key = rowKeys.get(message);
   if (key === undefined) {
@@ -138,14 +86,17 @@ interface MessageRowProps {
   showTime: boolean;
   avatarUrl: string;
   onOpenImage: (address: string) => void;
+  /** Its send failed; a tap sends it again. */
+  failed: boolean;
+  onRetry: (message: MessageModel) => void;
 }
 
-const MessageRow = memo(function MessageRow({ message, showTime, avatarUrl, onOpenImage }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, showTime, avatarUrl, onOpenImage, failed, onRetry }: MessageRowProps) {
   switch (bubbleKind(message)) {
     case 'call':
       return <CallBubble message={message} avatarUrl={avatarUrl} />;
     case 'sent':
-      return <SentBubble message={message} showTime={showTime} />;
+      return <SentBubble message={message} showTime={showTime} failed={failed} onRetry={failed ? () => onRetry(message) : undefined} />;
     case 'image':
       return (
         <ImageBubble
@@ -260,7 +211,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       try {
         const list = await MessagingService.instance.getMessages(conversationId);
         if (mounted()) {
-          setMessages(list);
+          // Whatever arrived or was sent while the history was on its way stays, after it.
+          setMessages((received) => mergeFirstLoad(list, received));
           setFirstShown(Math.max(0, list.length - OPENING_WINDOW));
           setLoading(false);
           scrollToBottom();
@@ -277,7 +229,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     const unsubscribe = SocketService.instance.onMessage((payload) => {
       const message = liveMessageFor(payload, conversationId);
       if (!message || !mounted()) return;
-      setMessages((current) => (current.some((m) => m.id === message.id) ? current : [...current, message]));
+      setMessages((current) => withLive(current, message) as MessageModel[]);
       scrollToBottom();
     });
     return () => {
@@ -287,28 +239,32 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     };
   }, [conversationId, mounted, scrollToBottom, store]);
 
-  const send = async () => {
-    const content = text.trim();
-    if (content === '') return;
-    setText('');
-    const optimistic = new MessageModel({
-      id: `me_${Date.now()}`,
-      senderId: 'me',
-      type: MessageType.text,
-      content,
-      createdAt: AppDateTime.now(),
-      isFromMe: true,
-      isLocked: false,
-      callStatus: '',
-      callDuration: 0,
+  // Local ids of the member's messages whose last send failed.
+  const [failedIds, setFailedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const markFailed = useCallback((id: string, failed: boolean) => {
+    setFailedIds((current) => {
+      if (current.has(id) === failed) return current;
+      const next = new Set(current);
+      if (failed) next.add(id);
+      else next.delete(id);
+      return next;
     });
-    setMessages((current) => [...current, optimistic]);
-    scrollToBottom();
-    try {
-      await MessagingService.instance.sendMessage(content, conversationId);
-    } catch (e) {
+  }, []);
+
+  /** Sends one listed entry once; a failure keeps it, marked, and gives the text back to an empty composer. */
+  const deliver = useCallback(
+    async (entry: MessageModel) => {
+      markFailed(entry.id, false);
+      const result = await sendChatText(conversationId, entry.content);
       if (!mounted()) return;
-      switch (sendFailureOutcome(e)) {
+      if (result.ok) {
+        const confirmed = confirmedEntry(entry, result.stored);
+        if (confirmed === entry) return;
+        carryRowKey(entry, confirmed);
+        setMessages((current) => current.map((m) => (m === entry ? confirmed : m)));
+        return;
+      }
+      switch (result.failure) {
         case 'blocked':
           showSnackBar(BLOCKED_TEXT, { duration: 4000 });
           break;
@@ -318,9 +274,23 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         default:
           showSnackBar('Failed to send');
       }
-      setMessages((current) => current.filter((m) => m !== optimistic));
-    }
+      markFailed(entry.id, true);
+      setText((current) => (current === '' ? entry.content : current));
+    },
+    [conversationId, mounted, markFailed],
+  );
+
+  const send = () => {
+    const content = text.trim();
+    if (content === '') return;
+    setText('');
+    const optimistic = optimisticMessage(content);
+    setMessages((current) => [...current, optimistic]);
+    scrollToBottom();
+    void deliver(optimistic);
   };
+
+  const retry = useCallback((entry: MessageModel) => void deliver(entry), [deliver]);
 
   const openImage = useCallback((address: string) => setViewerUrl(address), []);
   const closeImage = useCallback(() => setViewerUrl(null), []);
@@ -331,9 +301,16 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MessageModel>) => (
-      <MessageRow message={item} showTime={shouldShowTimestamp(messages, start + index)} avatarUrl={avatarUrl} onOpenImage={openImage} />
+      <MessageRow
+        message={item}
+        showTime={shouldShowTimestamp(messages, start + index)}
+        avatarUrl={avatarUrl}
+        onOpenImage={openImage}
+        failed={failedIds.has(item.id)}
+        onRetry={retry}
+      />
     ),
-    [messages, start, avatarUrl, openImage],
+    [messages, start, avatarUrl, openImage, failedIds, retry],
   );
 
   let body: React.ReactNode;
@@ -386,7 +363,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
               submitBehavior="blurAndSubmit"
               testID="chat-input"
             />
-            <ComposerButton icon="send" color={AppColors.muted} onPress={() => void send()} label="Send" testID="chat-send" />
+            <ComposerButton icon="send" color={AppColors.muted} onPress={send} label="Send" testID="chat-send" />
             <ComposerButton icon="card-giftcard" color={GIFT_PINK} onPress={showVip} label="Gift" testID="chat-gift" />
           </View>
           <View style={styles.toolRow}>
@@ -451,6 +428,8 @@ const styles = StyleSheet.create({
   composerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
+    // Without it the field keeps its intrinsic width and pushes Send and Gift off a narrow phone.
+    minWidth: 0,
     height: 40,
     marginHorizontal: 4,
     paddingHorizontal: 16,

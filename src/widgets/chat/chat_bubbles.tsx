@@ -84,20 +84,45 @@ function ReceivedRow({ avatarUrl, children, testID }: { avatarUrl: string; child
 export interface SentBubbleProps {
   message: MessageModel;
   showTime: boolean;
+  /** The send failed: the bubble says so, and a tap runs `onRetry`. */
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
-export const SentBubble = memo(function SentBubble({ message, showTime }: SentBubbleProps) {
+export const SentBubble = memo(function SentBubble({ message, showTime, failed = false, onRetry }: SentBubbleProps) {
   const { width } = useWindowDimensions();
+  const bubble = (
+    <LinearGradient
+      colors={AppColors.mainGradient}
+      start={AppColors.gradientStart}
+      end={AppColors.gradientEnd}
+      style={[styles.textBubble, failed ? styles.failedBubble : null, { maxWidth: width * 0.7 }]}
+    >
+      <Text style={styles.sentText}>{message.content}</Text>
+    </LinearGradient>
+  );
+  if (failed) {
+    return (
+      <View style={[styles.row, styles.sentRow]} testID="sent-bubble">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Failed to send. Tap to retry"
+          onPress={onRetry}
+          style={styles.sentRow}
+          testID="sent-bubble-retry"
+        >
+          {bubble}
+          <View style={styles.failedLine}>
+            <MaterialIcons name="error-outline" size={13} color={AppColors.error} />
+            <Text style={styles.failedText}>Failed to send · Tap to retry</Text>
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <View style={[styles.row, styles.sentRow]} testID="sent-bubble">
-      <LinearGradient
-        colors={AppColors.mainGradient}
-        start={AppColors.gradientStart}
-        end={AppColors.gradientEnd}
-        style={[styles.textBubble, { maxWidth: width * 0.7 }]}
-      >
-        <Text style={styles.sentText}>{message.content}</Text>
-      </LinearGradient>
+      {bubble}
       {showTime ? <TimeText message={message} style={styles.sentTime} /> : null}
     </View>
   );
@@ -318,6 +343,9 @@ const styles = StyleSheet.create({
   },
   time: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 11 },
   sentTime: { fontSize: 10, marginTop: 4, textAlign: 'right' },
+  failedBubble: { opacity: 0.6 },
+  failedLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  failedText: { color: AppColors.error, fontFamily: fonts.regular, fontSize: 11, marginLeft: 3 },
   receivedTime: { marginLeft: 44, marginTop: 4 },
   mediaTime: { marginTop: 4 },
   mediaBox: { width: 200, height: 240, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.lightFill },

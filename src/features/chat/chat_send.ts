@@ -1,0 +1,68 @@
+import { errorText } from '../../core/errors';
+import { AppDateTime } from '../../core/utils/app_date_time';
+import { MessageModel, MessageType } from '../../data/models/message_model';
+import { MessagingService } from '../../data/services/messaging_service';
+import { LOCAL_ID_PREFIX } from './chat_messages';
+
+/** Why a send failed, from the error's text (the backend's refusals are plain texts). */
+export type SendFailure = 'blocked' | 'vip' | 'failed';
+
+export function sendFailureOutcome(error: unknown): SendFailure {
+  const text = errorText(error);
+  if (text.includes('blocked')) return 'blocked';
+  if (text.includes('VIP')) return 'vip';
+  return 'failed';
+}
+
+/** The outcome of one send: sent (with the stored message when the answer could be read), or why not. */
+export type ChatSendResult = { ok: true; stored: MessageModel | null } | { ok: false; failure: SendFailure; error: unknown };
+
+/** What sending needs from the messaging service (tests and an outbox may hand in their own). */
+export type ChatSender = Pick<MessagingService, 'sendMessage'>;
+
+let lastLocalMs = 0;
+
+/**
+ * The entry listed the moment the member sends: a local id ("me_" and the time in ms, made unique
+ * when two sends share a millisecond), sender "me", now.
+ */
+export function optimisticMessage(content: string, now: AppDateTime = AppDateTime.now()): MessageModel {
+  const ms = Math.max(now.epochMs, lastLocalMs + 1);
+  lastLocalMs = ms;
+  return new MessageModel({
+    id: `${LOCAL_ID_PREFIX}${ms}`,
+    senderId: 'me',
+    type: MessageType.text,
+    content,
+    createdAt: now,
+    isFromMe: true,
+    isLocked: false,
+    callStatus: '',
+    callDuration: 0,
+  });
+}
+
+/**
+ * Sends one text once. Any 2xx answer counts as sent, whatever its body; nothing here ever sends
+ * again on its own: a failed send waits for the member to retry.
+ */
+export async function sendChatText(
+  conversationId: string,
+  content: string,
+  sender: ChatSender = MessagingService.instance,
+): Promise<ChatSendResult> {
+  try {
+    return { ok: true, stored: await sender.sendMessage(content, conversationId) };
+  } catch (error) {
+    return { ok: false, failure: sendFailureOutcome(error), error };
+  }
+}
+
+/**
+ * The listed entry once its send succeeded: what the member typed stays as it is shown; it takes the
+ * server's id when the answer gave one, so that the history or a live copy of it is not listed twice.
+ */
+export function confirmedEntry(optimistic: MessageModel, stored: MessageModel | null): MessageModel {
+  if (!stored || stored.id === '') return optimistic;
+  return new MessageModel({ ...optimistic, id: stored.id, conversationId: stored.conversationId });
+}
