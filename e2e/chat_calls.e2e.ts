@@ -83,7 +83,11 @@ test.describe('chat', () => {
     ['Emily', 'You have been blocked by this profile'],
     ['Ashley', 'vip-popup'],
   ] as const) {
-    test(`a send refused by ${profileName} shows ${outcome} and takes the message back`, async ({ phone, backend, startSignedIn }) => {
+    test(`a send refused by ${profileName} shows ${outcome} and keeps the message marked failed`, async ({
+      phone,
+      backend,
+      startSignedIn,
+    }) => {
       await openMain(phone, startSignedIn);
       await openChatFromInbox(phone, backend, profileName);
       await expect(phone.getByTestId('chat-list')).toBeVisible();
@@ -94,7 +98,11 @@ test.describe('chat', () => {
       } else {
         await expect(phone.getByText(outcome)).toBeVisible();
       }
-      await expect(phone.getByTestId('chat-list').getByText('Will this arrive?')).toHaveCount(0);
+      const failed = phone.getByTestId('chat-list').getByTestId('sent-bubble-retry');
+      await expect(failed).toHaveCount(1);
+      await expect(failed).toContainText('Will this arrive?');
+      await expect(failed).toContainText('Failed to send');
+      await expect(phone.getByPlaceholder('Enter new message')).toHaveValue('Will this arrive?');
       const id = await conversationIdOf(backend, profileName);
       const stored = await backend.dev<{ content: string }[]>('GET', `/conversations/${id}/messages`);
       expect(stored.some((m) => m.content === 'Will this arrive?')).toBe(false);

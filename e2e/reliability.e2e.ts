@@ -407,7 +407,11 @@ const WALK_ROUTES: WalkRoute[] = [
   {
     name: '/messages',
     reading: 'strict',
-    fallback: async (page) => expect(page.getByText('No conversations yet', { exact: true })).toBeVisible(),
+    // A failed reload keeps the list the member already had; an operator never had one.
+    fallback: async (page, c) =>
+      c.account === 'member'
+        ? expect(page.getByTestId(`conversation-${c.conversationId}`)).toBeVisible()
+        : expect(page.getByText('No conversations yet', { exact: true })).toBeVisible(),
   },
   {
     name: '/chat',

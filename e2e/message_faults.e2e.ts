@@ -1,0 +1,161 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test, type Backend } from './fixtures';
+import { conversationIdOf, openMain, socketReady } from './support/journeys';
+
+// Messages under slow and damaged answers: nothing received is lost, nothing sent is doubled, and a
+// failed reload keeps the inbox.
+
+/** Whether a finger tapping the element's centre would land on it (nothing lies above it). */
+async function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit != null && (hit === el || el.contains(hit));
+  });
+}
+
+async function openChat(phone: Page, backend: Backend, profileName: string) {
+  await phone.getByTestId('nav-messages').click();
+  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
+  await expect(phone.getByTestId('chat-screen')).toBeVisible();
+}
+
+async function send(phone: Page, text: string) {
+  await phone.getByPlaceholder('Enter new message').fill(text);
+  await phone.getByTestId('chat-send').click();
+}
+
+/** How many copies of a text the server keeps in a conversation. */
+async function storedCopies(backend: Backend, conversationId: string, content: string): Promise<number> {
+  const messages = await backend.dev<{ content: string }[]>('GET', `/conversations/${conversationId}/messages`);
+  return messages.filter((m) => m.content === content).length;
+}
+
+const listed = (phone: Page, text: string) => phone.getByTestId('chat-list').getByText(text, { exact: true });
+
+test.describe('the first load of a chat keeps what arrives while it loads', () => {
+  test('a slow history: a live message and the member’s own send during the spinner are each listed once', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
+    await openMain(phone, startSignedIn);
+    await socketReady(backend);
+    const id = await conversationIdOf(backend, 'Priya');
+    await backend.fault({ method: 'GET', path: `/v1/conversations/${id}/messages`, delayMs: 3500, times: 1 });
+    await openChat(phone, backend, 'Priya');
+    await expect(phone.getByTestId('chat-loading')).toBeVisible();
+    await backend.profileWrites({ conversationId: id, content: 'Live while loading' });
+    await send(phone, 'Mine while loading');
+    await expect.poll(() => storedCopies(backend, id, 'Mine while loading')).toBe(1);
+    await expect(phone.getByTestId('chat-loading')).toHaveCount(0, { timeout: 10_000 });
+
+    await expect(listed(phone, 'Call me when you are free 💜')).toHaveCount(1);
+    for (const text of ['Live while loading', 'Mine while loading']) {
+      await expect(listed(phone, text)).toHaveCount(1);
+      await expect.poll(() => onTop(listed(phone, text))).toBe(true);
+    }
+  });
+
+  test('a history answered before the messages arrived: they stay after it', async ({ phone, backend, startSignedIn }) => {
+    await openMain(phone, startSignedIn);
+    await socketReady(backend);
+    const id = await conversationIdOf(backend, 'Priya');
+    // The history is read from the server at once and handed to the app only later, so it lacks
+    // what arrives in between.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await phone.route(`**/v1/conversations/${id}/messages`, async (route) => {
+      const answer = await route.fetch();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    await openChat(phone, backend, 'Priya');
+    await expect(phone.getByTestId('chat-loading')).toBeVisible();
+    await backend.profileWrites({ conversationId: id, content: 'Arrived after the history' });
+    await send(phone, 'Sent after the history');
+    await expect.poll(() => storedCopies(backend, id, 'Sent after the history')).toBe(1);
+    release();
+    await expect(phone.getByTestId('chat-loading')).toHaveCount(0, { timeout: 10_000 });
+
+    await expect(listed(phone, 'Call me when you are free 💜')).toHaveCount(1);
+    for (const text of ['Arrived after the history', 'Sent after the history']) {
+      await expect(listed(phone, text)).toHaveCount(1);
+      await expect.poll(() => onTop(listed(phone, text))).toBe(true);
+    }
+  });
+});
+
+test.describe('a send the server kept counts once; a failed one waits for a retry', () => {
+  test('a 2xx answer without readable data keeps the bubble, unmarked, and stores one copy', async ({ phone, backend, startSignedIn }) => {
+    await openMain(phone, startSignedIn);
+    const id = await conversationIdOf(backend, 'Priya');
+    await openChat(phone, backend, 'Priya');
+    await expect(phone.getByTestId('chat-list')).toBeVisible();
+    await backend.fault({ method: 'POST', path: '/v1/messages/send', mutate: 'dropData', times: 1 });
+    await send(phone, 'Stored without an answer');
+    await expect(listed(phone, 'Stored without an answer')).toHaveCount(1);
+    await expect.poll(() => storedCopies(backend, id, 'Stored without an answer')).toBe(1);
+    await expect(phone.getByTestId('sent-bubble-retry')).toHaveCount(0);
+    await expect(phone.getByText('Failed to send', { exact: true })).toHaveCount(0);
+    await expect(phone.getByPlaceholder('Enter new message')).toHaveValue('');
+  });
+
+  test('a failed send keeps its bubble marked, gives the text back, never resends alone, and a tap sends it once', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
+    await openMain(phone, startSignedIn);
+    const id = await conversationIdOf(backend, 'Priya');
+    await openChat(phone, backend, 'Priya');
+    await expect(phone.getByTestId('chat-list')).toBeVisible();
+    await backend.fault({ method: 'POST', path: '/v1/messages/send', status: 500, body: { message: 'down' }, times: 1 });
+    await send(phone, 'Second try lands');
+    const failed = phone.getByTestId('sent-bubble-retry');
+    await expect(failed).toContainText('Failed to send');
+    await expect(failed).toContainText('Second try lands');
+    await expect(phone.getByPlaceholder('Enter new message')).toHaveValue('Second try lands');
+    // Nothing goes out on its own, also after a poll or two.
+    await phone.waitForTimeout(5000);
+    expect(await storedCopies(backend, id, 'Second try lands')).toBe(0);
+
+    await phone.getByPlaceholder('Enter new message').fill('');
+    await expect.poll(() => onTop(failed)).toBe(true);
+    await failed.click();
+    await expect(failed).toHaveCount(0);
+    await expect.poll(() => storedCopies(backend, id, 'Second try lands')).toBe(1);
+    await expect(listed(phone, 'Second try lands')).toHaveCount(1);
+  });
+});
+
+test('a failed inbox reload keeps the list, its unread counts and the badge', async ({ phone, backend, startSignedIn }) => {
+  await openMain(phone, startSignedIn);
+  await socketReady(backend);
+  const id = await conversationIdOf(backend, 'Priya');
+  await backend.profileWrites({ conversationId: id, content: 'Before the outage' });
+  await phone.getByTestId('nav-messages').click();
+  const row = phone.getByTestId(`conversation-${id}`);
+  await expect(row).toContainText('Before the outage');
+  const badge = phone.getByTestId('nav-messages-badge');
+  await expect(badge).toBeVisible();
+  const badgeBefore = await badge.innerText();
+  const rowBadgeBefore = await row.getByTestId('conversation-badge').innerText();
+
+  await backend.fault({ method: 'GET', path: '/v1/conversations', status: 500, body: {} });
+  // Two polls fail (every 4 s).
+  for (let i = 0; i < 2; i++) {
+    await phone.waitForResponse((r) => new URL(r.url()).pathname === '/v1/conversations' && r.status() === 500, { timeout: 10_000 });
+  }
+  await expect(phone.getByText('No conversations yet', { exact: true })).toHaveCount(0);
+  await expect(row).toContainText('Before the outage');
+  await expect.poll(() => onTop(row)).toBe(true);
+  await expect(row.getByTestId('conversation-badge')).toHaveText(rowBadgeBefore);
+  await expect(badge).toHaveText(badgeBefore);
+
+  await backend.clearFaults();
+  await backend.profileWrites({ conversationId: id, content: 'After the outage' });
+  await expect(row).toContainText('After the outage');
+  await expect(phone.getByTestId('conversation-list').getByTestId(`conversation-${id}`)).toHaveCount(1);
+});
