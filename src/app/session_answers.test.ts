@@ -1,5 +1,4 @@
 import type { JsonObject } from '../core/json/json_readers';
-import { ApiClient } from '../core/network/api_client';
 import { sessionNotices } from '../core/session/session_generation';
 import { SocketService } from '../core/services/socket_service';
 import type { ChangeNotifier } from '../core/state/change_notifier';
