@@ -20,6 +20,33 @@ const ids = (p: DiscoverProvider) => p.profiles.map((x) => x.id);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('DiscoverProvider', () => {
+  it('drops a blocked profile at once, also from an answer already on its way, but not from later loads', async () => {
+    const { service, pending } = fakeService();
+    const provider = new DiscoverProvider(service);
+    void provider.loadFeed();
+    pending[0].resolve([profile('a'), profile('b')]);
+    await flush();
+    const heard = jest.fn();
+    provider.addListener(heard);
+
+    void provider.loadFeed();
+    provider.dropProfile('b');
+    expect([ids(provider), heard.mock.calls.length]).toEqual([['a'], 2]);
+    pending[1].resolve([profile('a'), profile('b')]);
+    await flush();
+    expect(ids(provider)).toEqual(['a']);
+
+    // A load started after the block trusts the backend (the block may have been lifted since).
+    void provider.loadFeed();
+    pending[2].resolve([profile('a'), profile('b')]);
+    await flush();
+    expect(ids(provider)).toEqual(['a', 'b']);
+    // Dropping a profile that is not in the feed notifies nobody.
+    heard.mockClear();
+    provider.dropProfile('zz');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('applies only the newest load and clears isLoading with it', async () => {
     const { service, pending } = fakeService();
     const provider = new DiscoverProvider(service);

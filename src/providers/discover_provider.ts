@@ -12,6 +12,9 @@ export class DiscoverProvider extends ChangeNotifier {
   // Loads are neither queued nor cancelled: only the newest one started may apply its result, so a
   // slow answer for an earlier country never replaces the feed of the country selected now.
   private newestLoad = 0;
+  // Profiles blocked in this session, with the load number current when each was blocked: a load
+  // that was already on its way then may still carry the profile and must not bring it back.
+  private readonly dropped = new Map<string, number>();
 
   constructor(private readonly service: DiscoverService = DiscoverService.instance) {
     super();
@@ -43,14 +46,24 @@ export class DiscoverProvider extends ChangeNotifier {
       result = [];
     }
     if (load !== this.newestLoad || !stillCurrent()) return;
-    this.feed = result;
+    this.feed = result.filter((p) => !((this.dropped.get(p.id) ?? -1) >= load));
     this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** A profile the member just blocked leaves the feed at once (the backend leaves it out of later ones). */
+  dropProfile(profileId: string): void {
+    this.dropped.set(profileId, this.newestLoad);
+    const kept = this.feed.filter((p) => p.id !== profileId);
+    if (kept.length === this.feed.length) return;
+    this.feed = kept;
     this.notifyListeners();
   }
 
   /** Sign-out: no feed, no country choice, and no load still on its way may land. */
   clearAccountState(): void {
     this.newestLoad += 1;
+    this.dropped.clear();
     this.country = Country.all;
     this.feed = [];
     this.loading = false;

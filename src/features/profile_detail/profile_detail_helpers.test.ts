@@ -15,7 +15,8 @@ it.each([
 });
 
 it.each([
-  ['a refused request', new ApiException('You are blocked: ask support', 403), 'ask support'],
+  ['a refused request', new ApiException('You are blocked: ask support', 403), 'You are blocked: ask support'],
+  ['a refusal passed on as text', new Error('ApiException(403): Chats are closed: ask later'), 'Chats are closed: ask later'],
   ['an error of the app', new AppException('Offline'), 'Exception: Offline'],
   ['a timeout', new RequestTimeoutException(30000, 'POST /conversations'), 'Request timed out after 30 s: POST /conversations'],
 ])('chat failure text of %s', (_label, error, text) => {

@@ -1,4 +1,5 @@
 import { errorText } from '../../core/errors';
+import { ApiException } from '../../core/network/api_client';
 import type { MediaItem } from '../../data/models/profile_model';
 
 export type StarKind = 'full' | 'half' | 'empty';
@@ -15,10 +16,13 @@ export function tileImageUrl(item: MediaItem): string {
   return item.isVideo && item.thumbnail !== '' ? item.thumbnail : item.url;
 }
 
-/** What follows "Failed to start chat: ": the server's message alone for a refused request. */
+/**
+ * What follows "Failed to start chat: ": for a refused request the server's whole message (which may
+ * itself hold ": "), without the status; any other error's text form.
+ */
 export function chatFailureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
   const text = errorText(e);
-  if (!text.startsWith('ApiException')) return text;
-  const cut = text.lastIndexOf(': ');
-  return cut < 0 ? text : text.slice(cut + 2);
+  const prefix = /^ApiException\(-?\d+\): /.exec(text);
+  return prefix ? text.slice(prefix[0].length) : text;
 }

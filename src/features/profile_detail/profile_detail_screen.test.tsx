@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { flush, renderScreen } from '../../../jest/render_screen';
+import { flush, renderScreen, type ScreenHarness } from '../../../jest/render_screen';
 
 import { closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
@@ -11,9 +11,11 @@ import { ProfileModel } from '../../data/models/profile_model';
 import { UserModel } from '../../data/models/user_model';
 import { DiscoverService } from '../../data/services/discover_service';
 import { AuthProvider } from '../../providers/auth_provider';
+import { DiscoverProvider } from '../../providers/discover_provider';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { ProfileDetailScreen } from './profile_detail_screen';
 
+let harness: ScreenHarness;
 let post: jest.SpyInstance;
 let push: jest.SpyInstance;
 let pop: jest.SpyInstance;
@@ -33,12 +35,12 @@ async function open(profile: Record<string, unknown> | Error, options: { vip?: b
   const getProfile = jest.spyOn(DiscoverService.instance, 'getProfile');
   if (profile instanceof Error) getProfile.mockRejectedValue(profile);
   else getProfile.mockResolvedValue(ProfileModel.fromJson({ _id: 'p1', name: 'Asha', avatarUrl: 'a.jpg', ...profile }));
-  const { view } = await renderScreen(<ProfileDetailScreen profileId="p1" />, {
+  harness = await renderScreen(<ProfileDetailScreen profileId="p1" />, {
     before: (registry) => {
       if (options.vip != null) registry.lookup(AuthProvider).user = UserModel.fromJson({ _id: 'u1', isVip: options.vip });
     },
   });
-  return view;
+  return harness.view;
 }
 
 it('tells the backend about the visit and, on leaving, its length', async () => {
@@ -101,13 +103,39 @@ describe('the chat button', () => {
 
   it.each([
     ['an answer without an id', async () => ({ data: {} }), 'Invalid conversation response'],
-    ['a refusal', async () => Promise.reject(new ApiException('Chats are closed: ask later', 403)), 'Failed to start chat: ask later'],
+    [
+      'a refusal',
+      async () => Promise.reject(new ApiException('Chats are closed: ask later', 403)),
+      'Failed to start chat: Chats are closed: ask later',
+    ],
   ])('reports %s', async (_label, answer, text) => {
     await open({});
     post.mockImplementation(answer);
     await fireEvent.press(screen.getByTestId('chat-button'));
     await flush();
     expect([currentSnackBarText(), push.mock.calls.length]).toEqual([text, 0]);
+  });
+
+  it('starts one conversation for a double tap, and another once the first has finished', async () => {
+    await open({});
+    let answer!: (v: unknown) => void;
+    post.mockImplementation(() => new Promise((r) => (answer = r)));
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await act(async () => answer({ data: { _id: 'c1' } }));
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await act(async () => answer({ data: { _id: 'c1' } }));
+    expect([post.mock.calls.length, push.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('opens nothing when the answer arrives after the page was left', async () => {
+    const view = await open({});
+    let answer!: (v: unknown) => void;
+    post.mockImplementation(() => new Promise((r) => (answer = r)));
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await view.unmount();
+    await act(async () => answer({ data: { _id: 'c1' } }));
+    expect([push.mock.calls.length, currentSnackBarText()]).toEqual([0, null]);
   });
 
   it.each([
@@ -139,6 +167,7 @@ it.each([
   ['cancelled', 'block-cancel', false],
 ])('block %s', async (_label, button, blocked) => {
   await open({});
+  const drop = jest.spyOn(harness.lookup(DiscoverProvider), 'dropProfile');
   await fireEvent.press(screen.getByTestId('profile-menu'));
   await fireEvent.press(screen.getByTestId('menu-block'));
   await flush();
@@ -147,4 +176,20 @@ it.each([
   await flush();
   expect(post.mock.calls.some((c) => c[0] === '/block/p1')).toBe(blocked);
   expect([currentSnackBarText(), pop.mock.calls.length]).toEqual(blocked ? ['User blocked', 1] : [null, 0]);
+  expect(drop.mock.calls).toEqual(blocked ? [['p1']] : []);
+});
+
+it('a block answered after the page was left still takes the profile out of the grid, silently', async () => {
+  let release!: () => void;
+  post.mockImplementation((path: string) => (path === '/block/p1' ? new Promise((r) => (release = () => r({}))) : Promise.resolve({})));
+  const view = await open({});
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  await fireEvent.press(screen.getByTestId('menu-block'));
+  await flush();
+  await fireEvent.press(screen.getByTestId('block-confirm'));
+  const drop = jest.spyOn(harness.lookup(DiscoverProvider), 'dropProfile');
+  await view.unmount();
+  await act(async () => release());
+  expect(drop).toHaveBeenCalledWith('p1');
+  expect([currentSnackBarText(), pop.mock.calls.length]).toEqual([null, 0]);
 });

@@ -8,12 +8,14 @@ import { AppNavigator } from '../../app/navigation';
 import { useReadProvider } from '../../app/provider_registry';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
+import { useSingleFlight } from '../../core/state/use_single_flight';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import type { MediaItem, ProfileModel } from '../../data/models/profile_model';
 import { DiscoverService } from '../../data/services/discover_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BlockProvider } from '../../providers/block_provider';
+import { DiscoverProvider } from '../../providers/discover_provider';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { showVipPopup } from '../../widgets/popups/vip_purchase_popup';
 import { LoadedProfile } from './loaded_profile';
@@ -33,6 +35,7 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
   const mounted = useMounted();
   const auth = useReadProvider(AuthProvider);
   const blocks = useReadProvider(BlockProvider);
+  const discover = useReadProvider(DiscoverProvider);
   const messages = useReadProvider(MessagesProvider);
 
   // The visit is measured from here, so the loading time counts.
@@ -83,7 +86,7 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
     [mounted],
   );
 
-  const startChat = useCallback(
+  const startChatOnce = useCallback(
     async (p: ProfileModel) => {
       if (p.vipRequired && !auth.user?.isVip) {
         void showVipPopup();
@@ -104,17 +107,21 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
     },
     [auth, messages, mounted],
   );
+  const startChat = useSingleFlight(startChatOnce);
 
   const block = useCallback(
     async (p: ProfileModel) => {
       const yes = await showAppDialog<boolean>((close) => <BlockDialog name={p.name} onAnswer={(answer) => close(answer)} />);
       if (yes !== true || !mounted()) return;
       const done = await blocks.blockUser(p.id);
-      if (!done || !mounted()) return;
+      if (!done) return;
+      // The discover grid beneath stays mounted: the blocked profile leaves it now, shown or not.
+      discover.dropProfile(p.id);
+      if (!mounted()) return;
       showSnackBar('User blocked');
       AppNavigator.pop();
     },
-    [blocks, mounted],
+    [blocks, discover, mounted],
   );
 
   const openMedia = useCallback((item: MediaItem) => {
