@@ -84,6 +84,18 @@ describe('starting a conversation', () => {
     });
   });
 
+  it('a double tap starts one conversation and opens one chat', async () => {
+    get.mockResolvedValue({ success: true, data: [member] });
+    let answer!: (v: unknown) => void;
+    post.mockImplementation(() => new Promise((r) => (answer = r)));
+    await show();
+    await fireEvent.press(screen.getByTestId('online-user-row'));
+    await fireEvent.press(screen.getByTestId('online-user-row'));
+    await act(async () => answer({ success: true, data: { _id: 'c9' } }));
+    await settle();
+    expect([post.mock.calls.length, push.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each([
     [async () => ({ success: false }), 'Failed to start conversation'],
     [async () => ({ success: false, message: 'Busy' }), 'Busy'],

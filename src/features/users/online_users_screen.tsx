@@ -8,6 +8,7 @@ import { AppNavigator } from '../../app/navigation';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json_readers';
 import { useMounted } from '../../core/state/use_mounted';
+import { useSingleFlight } from '../../core/state/use_single_flight';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { ConsoleService } from '../../data/services/console_service';
@@ -55,7 +56,7 @@ export function OnlineUsersScreen() {
     return fetchUsers();
   }, [fetchUsers]);
 
-  const startConversation = useCallback(
+  const startConversationOnce = useCallback(
     async (user: JsonObject) => {
       const row = onlineUserView(user);
       try {
@@ -77,6 +78,8 @@ export function OnlineUsersScreen() {
     },
     [mounted],
   );
+  // One conversation per tap, however fast the second tap on any row follows.
+  const startConversation = useSingleFlight(startConversationOnce);
 
   let body: React.ReactNode;
   if (isLoading) {
