@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { JsonTypeError } from '../../core/json/json_readers';
 import { ApiException, InvalidResponseException, NetworkException, RequestTimeoutException } from '../../core/network/api_client';
+import { SessionEndedError } from '../../core/session/session_generation';
 import { StorageService } from '../../core/storage/storage_service';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageModel } from '../models/message_model';
@@ -64,6 +65,8 @@ class Backend {
             case 'storedThenTimeout':
             case 'timeout':
               return reject(new RequestTimeoutException(30_000, 'POST /messages/send'));
+            case 'aborted':
+              return reject(new SessionEndedError());
             case 'blocked':
               return reject(new ApiException('You have been blocked by this profile', 403));
             case 'vip':
@@ -155,6 +158,7 @@ describe('one message through the outbox', () => {
     ['time limit before the server', 'timeout', ['uncertain'], 'pending', ['hi']],
     ['connection cut after the server stored it', 'storedThenCut', ['uncertain'], 'pending', ['hi']],
     ['time limit after the server stored it', 'storedThenTimeout', ['uncertain'], 'pending', ['hi']],
+    ['aborted by the end of a sign-in', 'aborted', ['uncertain'], 'pending', ['hi']],
   ] as const)('%s', async (_, answer, after, heard, finallyStored) => {
     const w = await world();
     const outcome = w.outbox.send('c1', 'hi');
@@ -177,7 +181,7 @@ describe('one message through the outbox', () => {
     await w.outbox.idle();
     await settled();
     expect(w.backend.texts()).toEqual(finallyStored);
-    expect(w.backend.posts.length).toBe(answer === 'cut' || answer === 'timeout' || answer === 'unauthorized' ? 2 : 1);
+    expect(w.backend.posts.length).toBe(['cut', 'timeout', 'unauthorized', 'aborted'].includes(answer) ? 2 : 1);
     expect(states(w)).toEqual(after[0] === 'refused' ? ['refused'] : []);
   });
 

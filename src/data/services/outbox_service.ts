@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { errorText } from '../../core/errors';
 import { ApiException, InvalidResponseException, NetworkException, RequestTimeoutException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
+import { SessionEndedError } from '../../core/session/session_generation';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { StorageService } from '../../core/storage/storage_service';
 import type { MessageModel } from '../models/message_model';
@@ -72,7 +73,8 @@ type Failure = 'network' | 'unauthorized' | 'refused' | 'answered';
  * reading a 2xx answer, which means the server took the message.
  */
 export function failureKind(e: unknown): Failure {
-  if (e instanceof NetworkException || e instanceof RequestTimeoutException) return 'network';
+  // A request aborted at sign-out may have reached the server as well.
+  if (e instanceof NetworkException || e instanceof RequestTimeoutException || e instanceof SessionEndedError) return 'network';
   // A stale token: the server did not look at the message; it waits for the next sign-in.
   if (e instanceof ApiException) return e.statusCode === 401 ? 'unauthorized' : 'refused';
   if (e instanceof InvalidResponseException) return e.statusCode >= 200 && e.statusCode <= 299 ? 'answered' : 'refused';
