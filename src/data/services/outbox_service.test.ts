@@ -9,6 +9,7 @@ import { MessageModel } from '../models/message_model';
 import { CLOCK_SKEW_MS, OutboxService, findCopy, parseOutbox, type OutboxEntry } from './outbox_service';
 
 type Answer =
+  | 'aborted'
   | 'ok'
   | 'okUnreadable'
   | 'okBadData'

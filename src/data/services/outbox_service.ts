@@ -87,7 +87,8 @@ export const CLOCK_SKEW_MS = 2 * 60_000;
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 60_000;
 
-function newEntryId(): string {
+/** A fresh entry id; the chat gives it to its bubble before the text goes into the outbox. */
+export function newEntryId(): string {
   const random = Math.floor(Math.random() * 0x100000000)
     .toString(16)
     .padStart(8, '0');
@@ -205,12 +206,14 @@ export class OutboxService extends ChangeNotifier {
 
   /**
    * Sends a text through the outbox. Resolves when it was answered (`sent`, `refused`) or when it has
-   * to wait (`pending`). `knownIds`: ids of the member's own messages in this chat right now.
+   * to wait (`pending`). `id`: the bubble's id (a fresh one by default); `knownIds`: ids of the
+   * member's own messages in this chat right now.
    */
-  async send(conversationId: string, content: string, knownIds: readonly string[] = []): Promise<SendOutcome> {
+  async send(conversationId: string, content: string, options: { id?: string; knownIds?: readonly string[] } = {}): Promise<SendOutcome> {
     const account = this.env.account();
+    const knownIds = options.knownIds ?? [];
     const entry: OutboxEntry = {
-      id: newEntryId(),
+      id: options.id ?? newEntryId(),
       conversationId,
       content,
       queuedAt: Date.now(),
