@@ -10,11 +10,13 @@ import { isProductionBuild } from './core/network/app_settings';
 import { ValueNotifier } from './core/state/change_notifier';
 import { useNotifier } from './core/state/use_notifier';
 import { ConnectivityService } from './core/services/connectivity_service';
+import { SocketService } from './core/services/socket_service';
 import { loadAppFonts } from './core/theme/app_fonts';
 import { StorageService } from './core/storage/storage_service';
 import { debugLog } from './core/utils/debug_log';
 import { perfMark } from './core/perf/perf_probe';
 import { NotificationService, registerPushBackgroundHandler } from './data/services/notification_service';
+import { OutboxService } from './data/services/outbox_service';
 import { initFirebase } from './platform/firebase';
 import { enableSecureWindow } from './platform/secure_window';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
@@ -89,6 +91,13 @@ export async function main(): Promise<void> {
 
   await ignoringFailure(() => NotificationService.instance.init());
   await ignoringFailure(() => ConnectivityService.instance.init());
+  // Texts typed while the network was away go when it returns, the socket reconnects or the app
+  // comes back to the front.
+  try {
+    OutboxService.instance.start([(run) => SocketService.instance.on('connected', run)]);
+  } catch (e) {
+    debugLog(`Outbox start error: ${errorText(e)}`);
+  }
   await ignoringFailure(() => enableSecureWindow());
 
   if (!isProductionBuild()) {

@@ -31,6 +31,8 @@ export interface RealtimeEvents {
   message: MessageAnnouncement;
   incomingCall: IncomingCall;
   buyBipRequired: BuyBipRequired;
+  /** The socket is (again) connected: a good moment to send what waits. */
+  connected: null;
 }
 export type RealtimeEventName = keyof RealtimeEvents;
 

@@ -193,6 +193,26 @@ describe('a disconnect the server sent (a restart)', () => {
     expect(service.debugStats()).toMatchObject({ heartbeatRunning: true, pendingRetries: 0, socketHandlers: EVENTS.length });
   });
 
+  it('tells listeners of connected at the first connection and at every one after a loss', () => {
+    storage.token = 'tok-1';
+    const connected = jest.fn();
+    const stop = service.on('connected', connected);
+    service.connect();
+    const socket = latest();
+    expect(connected).not.toHaveBeenCalled();
+    socket.serverAccept();
+    socket.serverDrop('io server disconnect');
+    jest.advanceTimersByTime(2000);
+    socket.serverAccept();
+    socket.serverDrop();
+    socket.serverAccept();
+    expect(connected).toHaveBeenCalledTimes(3);
+    stop();
+    socket.serverDrop();
+    socket.serverAccept();
+    expect(connected).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['the member signed out meanwhile', () => (storage.token = null)],
     ['the app disconnected meanwhile', () => service.disconnect()],

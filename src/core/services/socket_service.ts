@@ -111,6 +111,7 @@ export class SocketService {
     message: new Set(),
     incomingCall: new Set(),
     buyBipRequired: new Set(),
+    connected: new Set(),
   };
   private cancelRejoin: (() => void) | null = null;
 
@@ -255,6 +256,7 @@ export class SocketService {
       connect: () => {
         debugLog(`${TAG}Connected`);
         this.startHeartbeat();
+        this.tell('connected', null);
       },
       disconnect: (reason) => {
         debugLog(`${TAG}Disconnected`);

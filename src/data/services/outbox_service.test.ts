@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { JsonTypeError } from '../../core/json/json_readers';
 import { ApiException, InvalidResponseException, NetworkException, RequestTimeoutException } from '../../core/network/api_client';
+import { ConnectivityService } from '../../core/services/connectivity_service';
 import { SessionEndedError } from '../../core/session/session_generation';
 import { StorageService } from '../../core/storage/storage_service';
 import { AppDateTime } from '../../core/utils/app_date_time';
@@ -296,6 +298,34 @@ describe('order', () => {
     w.backend.posts[1].answer('ok');
     await w.outbox.idle();
     expect(w.backend.texts()).toEqual(['hi']);
+  });
+});
+
+describe('what makes it send', () => {
+  it('sends at start, when the network returns, the app comes to the front or a signal fires; nothing after stop', async () => {
+    let onAppState: ((s: string) => void) | null = null;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, fn) => {
+      onAppState = fn as (s: string) => void;
+      return { remove: () => (onAppState = null) } as ReturnType<typeof AppState.addEventListener>;
+    });
+    let signal: (() => void) | null = null;
+    const w = await world();
+    const flush = jest.spyOn(w.outbox, 'flush');
+    const online = ConnectivityService.instance.online;
+    online.value = true;
+    const stop = w.outbox.start([(run) => ((signal = run), () => (signal = null))]);
+    expect(flush).toHaveBeenCalledTimes(1);
+    online.value = false;
+    online.value = true;
+    onAppState!('background');
+    onAppState!('active');
+    signal!();
+    expect(flush).toHaveBeenCalledTimes(4);
+    stop();
+    online.value = false;
+    online.value = true;
+    expect([onAppState, signal]).toEqual([null, null]);
+    expect(flush).toHaveBeenCalledTimes(4);
   });
 });
 
