@@ -1,7 +1,7 @@
 /* A stand-in for the session holder in screen tests: same fields, scripted logins. */
 import { ChangeNotifier } from '../../src/core/state/change_notifier';
 
-type Outcome = { ok: true; name?: string | null; isProfile?: boolean } | { ok: false; error: string };
+type Outcome = { ok: true; name?: string | null; isProfile?: boolean } | { ok: false; error: string | null };
 
 export class FakeAuthProvider extends ChangeNotifier {
   static last: FakeAuthProvider | null = null;

@@ -14,6 +14,14 @@ export class AppException extends Error {
   }
 }
 
+/** The member closed a sign-in chooser: nothing failed, and there is nothing to report. */
+export class SignInCancelledError extends AppException {
+  constructor(provider: string) {
+    super(`${provider} sign-in cancelled`);
+    this.name = 'SignInCancelledError';
+  }
+}
+
 export function errorText(e: unknown): string {
   if (e instanceof AppException) return e.toString();
   if (e instanceof Error) {

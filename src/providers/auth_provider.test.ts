@@ -1,4 +1,4 @@
-import { AppException } from '../core/errors';
+import { AppException, SignInCancelledError } from '../core/errors';
 import type { JsonObject } from '../core/json/json_readers';
 import { ApiClient, ApiException } from '../core/network/api_client';
 import { sessionNotices, type SessionNotice } from '../core/session/session_generation';
@@ -182,7 +182,9 @@ describe('logins', () => {
 
   it.each([
     ['visitorLogin', 'ApiException(403): Device banned', new ApiException('Device banned', 403)],
-    ['googleLogin', 'Exception: Google sign-in cancelled', new AppException('Google sign-in cancelled')],
+    ['googleLogin', 'Exception: Failed to get ID token', new AppException('Failed to get ID token')],
+    // A closed chooser is no failure: the login screen simply comes back.
+    ['googleLogin', null, new SignInCancelledError('Google')],
     ['manualLogin', 'Invalid user ID or password', new ApiException('Invalid user ID or password', 401)],
     ['manualLogin', 'Exception: ApiException(500): looks alike', new AppException('ApiException(500): looks alike')],
     ['manualLogin', 'Network request failed', new TypeError('Network request failed')],

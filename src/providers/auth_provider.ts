@@ -1,4 +1,4 @@
-import { errorText } from '../core/errors';
+import { errorText, SignInCancelledError } from '../core/errors';
 import { readObject, readOptString, readString, type JsonObject } from '../core/json/json_readers';
 import { ApiClient, ApiException } from '../core/network/api_client';
 import { SessionEndedError, sessionGuard, sessionNotices } from '../core/session/session_generation';
@@ -154,8 +154,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.user = await login();
     } catch (e) {
-      // A login overtaken by a sign-out has nothing to report.
-      this.error = e instanceof SessionEndedError ? null : errorText(e);
+      // A login overtaken by a sign-out, or a chooser the member closed, has nothing to report.
+      this.error = e instanceof SessionEndedError || e instanceof SignInCancelledError ? null : errorText(e);
       this.isLoading = false;
       this.notifyListeners();
       return false;

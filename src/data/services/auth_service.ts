@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../core/errors';
+import { AppException, SignInCancelledError, errorText } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { SessionGeneration, ensureSession } from '../../core/session/session_generation';
@@ -100,7 +100,7 @@ export class AuthService {
   async googleLogin(): Promise<UserModel> {
     const session = SessionGeneration.bump();
     const account = await googleSignInInteractive();
-    if (!account) throw new AppException('Google sign-in cancelled');
+    if (!account) throw new SignInCancelledError('Google');
     // Without a Google ID token no Firebase credential can be made.
     const idToken = account.idToken ? await firebaseSignInWithGoogle(account.idToken, account.accessToken) : null;
     if (!idToken) throw new AppException('Failed to get ID token');

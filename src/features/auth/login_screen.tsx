@@ -31,11 +31,15 @@ export function LoginScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
+  // From a successful sign-in until the main screen replaces this one, the ring stays: the member
+  // data preloads meanwhile, and the buttons must not start a second sign-in.
+  const [finishing, setFinishing] = useState(false);
   const preloadData = useCallback(() => preloadMemberData(auth, config, wallet), [auth, config, wallet]);
 
   const onVisitor = useCallback(async () => {
     if (!(await auth.visitorLogin())) return; // the error shows with the redraw
     if (!mounted()) return;
+    setFinishing(true);
     const name = auth.user?.name;
     if (typeof name === 'string' && name.startsWith('Guest_')) {
       const chosen = await showNamePrompt();
@@ -55,8 +59,10 @@ export function LoginScreen() {
   }, [auth, mounted, preloadData]);
 
   const onGoogle = useCallback(async () => {
+    // A closed chooser comes back here with no error: the buttons simply return.
     if (!(await auth.googleLogin())) return;
     if (!mounted()) return;
+    setFinishing(true);
     await preloadData();
     if (mounted()) AppNavigator.pushReplacementNamed('/main');
   }, [auth, mounted, preloadData]);
@@ -86,7 +92,7 @@ export function LoginScreen() {
           </Text>
         ) : null}
 
-        {auth.isLoading ? (
+        {auth.isLoading || finishing ? (
           <ActivityIndicator color={AppColors.primary} size="large" style={styles.progress} testID="login-progress" />
         ) : (
           <View style={styles.methods}>

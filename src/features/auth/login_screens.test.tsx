@@ -65,7 +65,7 @@ describe('LoginScreen', () => {
     let release: () => void = () => {};
     FakeAuthProvider.setup = (a) => {
       a.gate = new Promise((r) => (release = r));
-      a.outcomes = [{ ok: false, error: 'Exception: Google sign-in cancelled' }];
+      a.outcomes = [{ ok: false, error: 'ApiException(503): Sign-in is paused' }];
     };
     await show(<LoginScreen />);
     await fireEvent.press(screen.getByText('Google'));
@@ -74,7 +74,32 @@ describe('LoginScreen', () => {
 
     await act(async () => release());
     await settle();
-    expect(screen.getByTestId('login-error')).toHaveTextContent('Exception: Google sign-in cancelled');
+    expect(screen.getByTestId('login-error')).toHaveTextContent('ApiException(503): Sign-in is paused');
+    expect(screen.getByText('Google')).toBeTruthy();
+    expect(replaced).toEqual([]);
+  });
+
+  it.each(['Google', 'Visitor'])('keeps the buttons hidden after a %s sign-in while the member data preloads', async (method) => {
+    let release: () => void = () => {};
+    jest.mocked(ConfigProvider.prototype.reload).mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    await show(<LoginScreen />);
+    await fireEvent.press(screen.getByText(method));
+    await settle();
+    expect(screen.getByTestId('login-progress')).toBeTruthy();
+    for (const label of ['Google', 'Visitor', 'Login with User ID & Password']) expect(screen.queryByText(label)).toBeNull();
+    expect(replaced).toEqual([]);
+    await act(async () => release());
+    await settle();
+    expect(replaced).toEqual(['/main']);
+  });
+
+  it('a Google chooser closed without an account brings the buttons back, with no error', async () => {
+    // The holder reports a cancel as a failed login that leaves no error text.
+    FakeAuthProvider.setup = (a) => (a.outcomes = [{ ok: false, error: null }]);
+    await show(<LoginScreen />);
+    await fireEvent.press(screen.getByText('Google'));
+    await settle();
+    expect([screen.queryByTestId('login-error'), screen.queryByTestId('login-progress')]).toEqual([null, null]);
     expect(screen.getByText('Google')).toBeTruthy();
     expect(replaced).toEqual([]);
   });
