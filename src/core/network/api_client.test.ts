@@ -7,6 +7,16 @@ import { StorageService } from '../storage/storage_service';
 import { ApiClient, ApiException, type UploadSource } from './api_client';
 import { setRequestTimeoutMs } from './app_settings';
 
+/** What the JSON reader itself says about a body that is not JSON. */
+function jsonParseError(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error(`${text} is JSON`);
+}
+
 jest.mock('expo-file-system', () => ({
   File: jest.fn().mockImplementation((uri: string) => ({ arrayBuffer: async () => new TextEncoder().encode(`file at ${uri}`).buffer })),
 }));
@@ -113,11 +123,12 @@ describe('ApiClient responses', () => {
     [500, '{}', 'ApiException(500): Unknown error'],
     [401, '{"message":null,"data":1}', 'ApiException(401): Unknown error'],
     [199, '{"message":"early"}', 'ApiException(199): early'],
-    [200, '[1,2]', 'Invalid response from server: expected a JSON object, got a list (HTTP 200)'],
-    [200, '"ok"', 'Invalid response from server: expected a JSON object, got a plain value (HTTP 200)'],
-    [502, '<html>Bad gateway</html>', 'Invalid response from server: the body is not JSON (HTTP 502)'],
-    [200, '', 'Invalid response from server: the body is not JSON (HTTP 200)'],
-    [400, '{"message":{"text":"x"}}', 'Invalid response from server: the error message is not text (HTTP 400)'],
+    // Decoding failures read as the decoding error itself, with no wording of the client's own.
+    [200, '[1,2]', 'Expected a JSON object, got a list'],
+    [200, '"ok"', 'Expected a JSON object, got a plain value'],
+    [502, '<html>Bad gateway</html>', jsonParseError('<html>Bad gateway</html>')],
+    [200, '', jsonParseError('')],
+    [400, '{"message":{"text":"x"}}', 'Expected the error message as text'],
   ])('status %i with %s fails as %s', async (status, text, form) => {
     answer(status, text);
     const error = await api.post('/x').catch((e: unknown) => e);
@@ -130,10 +141,16 @@ describe('ApiClient responses', () => {
     await expect(api.get('/x')).rejects.toMatchObject({ statusCode: 404, message: 'Gone' });
   });
 
-  it('reports a network failure as a sentence naming the cause', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  it('passes a network failure on as the HTTP client raised it', async () => {
+    const raised = new TypeError('Network request failed');
+    fetchMock.mockRejectedValueOnce(raised);
     const error = await api.get('/conversations').catch((e: unknown) => e);
-    expect(errorText(error)).toBe('Network error: Network request failed');
+    expect([errorText(error), String(error), (error as Error).name, (error as Error).cause]).toEqual([
+      'Network request failed',
+      'Network request failed',
+      'TypeError',
+      raised,
+    ]);
   });
 
   it('gives up after the time limit and aborts the request', async () => {
@@ -270,7 +287,7 @@ describe('ApiClient.uploadBytes', () => {
   it.each([
     [413, '{"message":"Too large"}', 'ApiException(413): Too large'],
     [500, '{}', 'ApiException(500): Upload failed'],
-    [500, 'oops', 'Invalid response from server: the body is not JSON (HTTP 500)'],
+    [500, 'oops', jsonParseError('oops')],
   ])('status %i with %s fails as %s', async (status, text, form) => {
     answer(status, text);
     expect(errorText(await api.uploadBytes(new Uint8Array([1]), 'a.jpg').catch((e: unknown) => e))).toBe(form);

@@ -32,11 +32,15 @@ function causeText(reason: unknown): string {
   return typeof reason === 'string' ? reason : '';
 }
 
-/** The request never got an answer: no connection, host not found, connection reset. */
+/**
+ * The request never got an answer: no connection, host not found, connection reset. It reads exactly
+ * as the HTTP client's own error ("Network request failed"); the class only lets callers such as the
+ * outbox tell it apart from a refusal.
+ */
 export class NetworkException extends Error {
   constructor(readonly reason: unknown) {
-    super(`Network error: ${causeText(reason) || 'the request failed'}`);
-    this.name = 'NetworkException';
+    super(causeText(reason) || 'Network request failed', { cause: reason });
+    this.name = reason instanceof Error ? reason.name : 'TypeError';
   }
 
   override toString(): string {
@@ -59,14 +63,19 @@ export class RequestTimeoutException extends Error {
   }
 }
 
-/** The body is not JSON, or not the JSON object every response must be. */
+/**
+ * The body is not JSON, or not the JSON object every response must be. It reads as the decoding error
+ * itself (the JSON reader's message, or the shape that was expected); the status stays for callers
+ * that must know whether the request was answered.
+ */
 export class InvalidResponseException extends Error {
   constructor(
     detail: string,
     readonly statusCode: number,
+    cause?: unknown,
   ) {
-    super(`Invalid response from server: ${detail} (HTTP ${statusCode})`);
-    this.name = 'InvalidResponseException';
+    super(detail, { cause });
+    this.name = cause instanceof Error ? cause.name : 'TypeError';
   }
 
   override toString(): string {
@@ -97,11 +106,11 @@ function decodeObject(res: RawResponse): JsonObject {
   let decoded: unknown;
   try {
     decoded = decodeJson(res.text);
-  } catch {
-    throw new InvalidResponseException('the body is not JSON', res.status);
+  } catch (e) {
+    throw new InvalidResponseException(causeText(e) || 'The body is not JSON', res.status, e);
   }
   if (!isJsonObject(decoded)) {
-    throw new InvalidResponseException(`expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : 'a plain value'}`, res.status);
+    throw new InvalidResponseException(`Expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : 'a plain value'}`, res.status);
   }
   return decoded;
 }
@@ -109,7 +118,7 @@ function decodeObject(res: RawResponse): JsonObject {
 function errorMessage(body: JsonObject, status: number): string | null {
   const message = body.message;
   if (message == null) return null;
-  if (typeof message !== 'string') throw new InvalidResponseException('the error message is not text', status);
+  if (typeof message !== 'string') throw new InvalidResponseException('Expected the error message as text', status);
   return message;
 }
 
