@@ -203,6 +203,15 @@ test.describe('calls', () => {
           .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.loop),
       )
       .toBe(true);
+    // The caller's video covers the whole phone, not its intrinsic size in a corner.
+    const videoBox = (await call.getByTestId('call-video').locator('video').boundingBox())!;
+    const viewport = phone.viewportSize()!;
+    expect([videoBox.x, videoBox.y, Math.round(videoBox.width), Math.round(videoBox.height)]).toEqual([
+      0,
+      0,
+      viewport.width,
+      viewport.height,
+    ]);
     await expect(call.getByTestId('call-self-view')).toBeVisible();
     await expect
       .poll(() =>

@@ -77,10 +77,9 @@ function RouteScreen({ route }: NativeStackScreenProps<RootParamList, string>) {
 
 function screenOptions(name: string): NativeStackNavigationOptions {
   const presentation = AppRoutes.presentationOf(name);
-  // A dialog page draws its own dimmed background over the screen below it.
-  return presentation === 'dialog'
-    ? { presentation: 'transparentModal', animation: 'none', contentStyle: { backgroundColor: 'transparent' } }
-    : {};
+  // A dialog page is opaque: its dimmed backdrop lies over black, and the screen below it is not
+  // drawn (nor reachable by a tap).
+  return presentation === 'dialog' ? { animation: 'none', contentStyle: { backgroundColor: '#000000' } } : {};
 }
 
 function RootStack() {

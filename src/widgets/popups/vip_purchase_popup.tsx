@@ -16,6 +16,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { GradientButton } from '../common/gradient_button';
 import { priceText } from '../payment/payment_logic';
 import { startVipPurchase } from './vip_purchase_flow';
+import { CHIP_GAP, chipWidth, chipsPerRow } from './vip_chip_layout';
 
 export interface VipPurchasePopupProps {
   onClose: () => void;
@@ -64,14 +65,27 @@ function VipTitle() {
   );
 }
 
-function PlanChip({ plan, selected, onPress, index }: { plan: VipPlanModel; selected: boolean; onPress: () => void; index: number }) {
+function PlanChip({
+  plan,
+  selected,
+  onPress,
+  index,
+  width,
+}: {
+  plan: VipPlanModel;
+  selected: boolean;
+  onPress: () => void;
+  index: number;
+  /** A fixed width once the row is measured; until then the chips share the row equally. */
+  width: number | null;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={plan.name}
       onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      style={[styles.chip, width != null ? { width } : styles.chipShare, selected ? styles.chipSelected : styles.chipIdle]}
       testID={`vip-plan-${index}`}
     >
       <Text style={styles.chipName} numberOfLines={2}>
@@ -94,6 +108,9 @@ export function VipPurchasePopup({ onClose, onBuy }: VipPurchasePopupProps) {
   const config = useCatalogue();
   const plans = activePlans(config.vipPlans);
   const [selectedIndex, setSelectedIndex] = useState(() => initialSelection(plans));
+  const [rowWidth, setRowWidth] = useState(0);
+  const perRow = chipsPerRow(rowWidth, plans.length);
+  const eachWidth = rowWidth > 0 ? chipWidth(rowWidth, perRow) : null;
 
   if (plans.length === 0) {
     return (
@@ -130,9 +147,16 @@ export function VipPurchasePopup({ onClose, onBuy }: VipPurchasePopupProps) {
         </View>
       </LinearGradient>
 
-      <View style={styles.chips}>
+      <View style={styles.chips} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)} testID="vip-plan-chips">
         {plans.map((plan, i) => (
-          <PlanChip key={`${plan.id}#${i}`} plan={plan} index={i} selected={i === selectedIndex} onPress={() => setSelectedIndex(i)} />
+          <PlanChip
+            key={`${plan.id}#${i}`}
+            plan={plan}
+            index={i}
+            width={eachWidth}
+            selected={i === selectedIndex}
+            onPress={() => setSelectedIndex(i)}
+          />
         ))}
       </View>
 
@@ -187,8 +211,10 @@ const styles = StyleSheet.create({
   promoText: { color: 'rgba(255,255,255,0.9)', fontFamily: fonts.regular, fontSize: 12 },
   learnMore: { backgroundColor: AppColors.white, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   learnMoreText: { color: AppColors.primary, fontFamily: fonts.semiBold, fontSize: 11 },
-  chips: { flexDirection: 'row', gap: 6, marginTop: 20, marginBottom: 18 },
-  chip: { flex: 1, alignItems: 'center', borderRadius: 14, paddingVertical: 14, paddingHorizontal: 4, borderWidth: 1.6 },
+  // Lines of chips sit far enough apart for the BEST badge that straddles a chip's top edge.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: CHIP_GAP, rowGap: 16, marginTop: 20, marginBottom: 18 },
+  chipShare: { flex: 1 },
+  chip: { alignItems: 'center', borderRadius: 14, paddingVertical: 14, paddingHorizontal: 4, borderWidth: 1.6 },
   chipSelected: { backgroundColor: AppColors.white, borderColor: AppColors.accent },
   chipIdle: { backgroundColor: 'rgba(255,255,255,0.5)', borderColor: 'transparent' },
   chipName: { color: AppColors.textDark, fontFamily: fonts.semiBold, fontSize: 12, textAlign: 'center' },
