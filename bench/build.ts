@@ -103,3 +103,8 @@ export function webGzipBytes(exportDir: string): number {
   if (files.length === 0) throw new Error(`No web bundle under ${exportDir}`);
   return files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 }
+
+/** Bytes of every asset file of an export (fonts, pictures), the parts of the package beside the code. */
+export function assetBytes(exportDir: string): number {
+  return filesUnder(join(exportDir, 'assets'), '').reduce((n, f) => n + statSync(f).size, 0);
+}

@@ -32,8 +32,6 @@ export interface Bench {
   /** The member with 5,000 conversations, and the one with 50 (two of them long chats). */
   members: { large: string; small: string };
   chats: { long: string; short: string; longLast: string; shortLast: string };
-  /** The text of the large member's `/conversations` answer. */
-  largeBody: string;
   log(message: string): void;
 }
 
@@ -54,7 +52,7 @@ function options(argv: string[]) {
   };
 }
 
-async function seed(dev: Bench['dev'], baseUrl: string) {
+async function seed(dev: Bench['dev']) {
   const large = 'usr_neha';
   const small = 'usr_ravi';
   await dev('POST', '/reset');
@@ -73,15 +71,10 @@ async function seed(dev: Bench['dev'], baseUrl: string) {
   await dev('POST', '/seed/messages', { conversationId: smallIds[1], count: 99 });
   const login = async (userId: string) => dev<Tokens>('POST', '/login', { userId });
   const tokens = { large: await login(large), small: await login(small) };
-  const res = await fetch(`${baseUrl}/v1/conversations`, {
-    headers: { authorization: `Bearer ${tokens.large.token}`, accept: 'application/json' },
-  });
-  const largeBody = await res.text();
   return {
     tokens,
     members: { large, small },
     chats: { long: smallIds[0], short: smallIds[1], longLast: 'Bench message 9999', shortLast: 'Bench message 99' },
-    largeBody,
   };
 }
 
@@ -135,7 +128,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser(chromiumPath);
   try {
     log('seeding: 5,000 conversations for one member, 50 for another, chats of 10,000 and 100 messages');
-    const data = await seed(dev, server.url);
+    const data = await seed(dev);
     const bench: Bench = { browser, server, baseUrl: server.url, dirs, runs: opts.runs, dev, ...data, log };
     const figures: [string, (b: Bench) => Promise<Row[]>, string][] = [
       ['startup', startupRows, 'Start-up to the login screen'],

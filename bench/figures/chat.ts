@@ -1,15 +1,17 @@
 // Chat scale: opening a chat of 10,000 messages against one of 100 (paired runs), from the push of
-// the route to the frame that shows the last message, less the time its messages request was in
-// flight (the local server writing 4.6 MB of JSON and sending it is not the app's work; the end-to-end
-// times are kept in the JSON file); and, a moment later, the list still ends at the last message.
+// the route to the frame that shows the last message: the main thread's busy time in that window
+// (from a trace: every task, microtask checkpoint, style, layout, paint and collection), and the time
+// end to end with the messages request's time in flight shown beside it; and, a moment later, the
+// list still ends at the last message.
 import type { Page } from 'playwright-core';
 
 import { afterNextPoll, newPhone, openSignedIn, sleep } from '../browser.ts';
 import type { Bench } from '../main.ts';
 import { medianRow, type Row } from '../report.ts';
 import { pairedRatios, summarize } from '../stats.ts';
+import { busyMs, mainThreadOf, TRACE_CATEGORIES } from '../trace.ts';
 
-const BUDGET = 2;
+const BUDGET = 1.3;
 
 type PageGlobals = {
   __toluDev: { navigate(name: string, arg?: unknown): Promise<unknown> };
@@ -19,10 +21,10 @@ type PageGlobals = {
 interface OpenRun {
   /** Push to last message painted. */
   totalMs: number;
-  /** The messages request in flight, from its start to its last byte. */
+  /** The messages request in flight, from its start to its last byte (shown beside, not taken off). */
   requestMs: number;
-  /** The app's own part: totalMs less requestMs. */
-  ms: number;
+  /** Main-thread busy time from the push to the painted last message. */
+  busyMs: number;
   atEnd: boolean;
 }
 
@@ -35,6 +37,7 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
     ({ conversationId, lastText }) =>
       new Promise<{ totalMs: number; requestMs: number }>((resolve, reject) => {
         const g = window as unknown as PageGlobals;
+        performance.mark('bench:chat-open');
         const t0 = performance.now();
         const started = Date.now();
         const shown = () => {
@@ -50,6 +53,7 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
         const check = () => {
           if (shown()) {
             void g.__benchAfterPaint().then((t) => {
+              performance.mark('bench:chat-shown');
               const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
                 (e) => e.startTime >= t0 && new URL(e.name).pathname === `/v1/conversations/${conversationId}/messages`,
               );
@@ -92,14 +96,19 @@ async function closeChat(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="chat-screen"]'), null, { timeout: 10_000 });
 }
 
-async function once(page: Page, conversationId: string, lastText: string): Promise<OpenRun> {
+async function once(bench: Bench, page: Page, conversationId: string, lastText: string): Promise<OpenRun> {
   await afterNextPoll(page, 300);
+  await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { totalMs, requestMs } = await openChat(page, conversationId, lastText);
+  const { tasks, marks } = mainThreadOf((await bench.browser.stopTracing()).toString('utf8'));
+  const open = marks.find((m) => m.name === 'bench:chat-open');
+  const shown = marks.find((m) => m.name === 'bench:chat-shown');
+  if (!open || !shown) throw new Error('the chat trace holds no marks');
   await sleep(1500);
   const atEnd = await endsAtLast(page, lastText);
   await closeChat(page);
   await sleep(500);
-  return { totalMs, requestMs, ms: totalMs - requestMs, atEnd };
+  return { totalMs, requestMs, busyMs: busyMs(tasks, open.ts, shown.ts), atEnd };
 }
 
 export async function chatRows(bench: Bench): Promise<Row[]> {
@@ -109,36 +118,48 @@ export async function chatRows(bench: Bench): Promise<Row[]> {
     await sleep(1000);
     const { long, short, longLast, shortLast } = bench.chats;
     // One of each first: fonts, bubbles and the route are then loaded for both sides alike.
-    await once(page, short, shortLast);
-    await once(page, long, longLast);
+    await once(bench, page, short, shortLast);
+    await once(bench, page, long, longLast);
     const shortRuns: OpenRun[] = [];
     const longRuns: OpenRun[] = [];
     for (let i = 0; i < bench.runs + 2; i++) {
-      shortRuns.push(await once(page, short, shortLast));
-      longRuns.push(await once(page, long, longLast));
-      const text = (r: OpenRun) => `${r.ms.toFixed(0)} ms (${r.totalMs.toFixed(0)} ms with its ${r.requestMs.toFixed(0)} ms request)`;
+      shortRuns.push(await once(bench, page, short, shortLast));
+      longRuns.push(await once(bench, page, long, longLast));
+      const text = (r: OpenRun) =>
+        `main thread ${r.busyMs.toFixed(0)} ms, end to end ${r.totalMs.toFixed(0)} ms (its request ${r.requestMs.toFixed(0)} ms)`;
       bench.log(`  chat ${i + 1}: 100 messages ${text(shortRuns[i])}, 10,000 messages ${text(longRuns[i])}`);
     }
     const ratios = summarize(
       pairedRatios(
-        longRuns.map((r) => r.ms),
-        shortRuns.map((r) => r.ms),
+        longRuns.map((r) => r.busyMs),
+        shortRuns.map((r) => r.busyMs),
       ),
     );
+    const endToEnd = summarize(
+      pairedRatios(
+        longRuns.map((r) => r.totalMs),
+        shortRuns.map((r) => r.totalMs),
+      ),
+    );
+    const med = (runs: OpenRun[], k: keyof Omit<OpenRun, 'atEnd'>) => summarize(runs.map((r) => r[k])).median.toFixed(0);
     const ended = [...shortRuns, ...longRuns].filter((r) => !r.atEnd).length;
     return [
-      medianRow('chat-scale', 'Chat open, 10,000 vs 100 messages (less its request)', ratios, 'x', `≤ ${BUDGET}x`, (v) => v <= BUDGET, {
-        shortMs: summarize(shortRuns.map((r) => r.ms)),
-        longMs: summarize(longRuns.map((r) => r.ms)),
-        endToEndRatio: summarize(
-          pairedRatios(
-            longRuns.map((r) => r.totalMs),
-            shortRuns.map((r) => r.totalMs),
-          ),
-        ),
-        shortRequestMs: summarize(shortRuns.map((r) => r.requestMs)),
-        longRequestMs: summarize(longRuns.map((r) => r.requestMs)),
-      }),
+      medianRow(
+        'chat-scale',
+        `Chat open, main-thread time, 10,000 vs 100 messages (${med(longRuns, 'busyMs')} / ${med(shortRuns, 'busyMs')} ms; end to end ${endToEnd.median.toFixed(2)}x, ${med(longRuns, 'totalMs')} / ${med(shortRuns, 'totalMs')} ms, of which the request ${med(longRuns, 'requestMs')} / ${med(shortRuns, 'requestMs')} ms)`,
+        ratios,
+        'x',
+        `≤ ${BUDGET}x`,
+        (v) => v <= BUDGET,
+        {
+          shortBusyMs: summarize(shortRuns.map((r) => r.busyMs)),
+          longBusyMs: summarize(longRuns.map((r) => r.busyMs)),
+          shortTotalMs: summarize(shortRuns.map((r) => r.totalMs)),
+          longTotalMs: summarize(longRuns.map((r) => r.totalMs)),
+          shortRequestMs: summarize(shortRuns.map((r) => r.requestMs)),
+          longRequestMs: summarize(longRuns.map((r) => r.requestMs)),
+        },
+      ),
       {
         id: 'chat-at-end',
         figure: 'Chat ends scrolled to the last message (runs not at the end)',

@@ -1,123 +1,159 @@
-// Decoding: the app's strict JSON decoding of the 5,000-conversation `/conversations` answer against
-// the platform's JSON.parse of the same text, in Node and in Chromium; and the conversation records
-// read from the decoded answer against the decoding itself.
+// Decoding: the app's strict JSON decoding against the engine's JSON.parse of the same text, and the
+// conversation records read from the decoded body against the decoding itself, on every body of a
+// fixed corpus (bench/corpus.ts: no doubles, fractions, 1 % whole doubles, a whole double in every
+// row, number-like text in messages, integers near 2^53), on Node, Chromium and the Hermes VM.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../../e2e/support/env.mjs';
 import { newPhone } from '../browser.ts';
+import { CORPUS_ROWS, decodingCorpus, type CorpusBody } from '../corpus.ts';
+import type { EngineTimes } from '../decode_loop.ts';
+import { hermesTimes, HERMES_PACKAGE } from '../hermes.ts';
 import type { Bench } from '../main.ts';
-import { medianRow, type Row } from '../report.ts';
+import { failedRow, medianRow, type Row } from '../report.ts';
 import { pairedRatios, summarize } from '../stats.ts';
 
 type PerfGlobal = { __toluPerf?: { decodeJson(text: string): unknown; parseConversations(decoded: unknown): unknown[] } };
 
-const DECODE_BUDGET = 3;
-const RECORDS_BUDGET = 2;
+const DECODE_BUDGET = 2;
+const RECORDS_BUDGET = 1;
 
-interface Times {
-  jsonParse: number[];
-  decode: number[];
-  records: number[];
-  rows: number;
+function nodeTimes(runs: number): EngineTimes {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/node_decode.ts', String(runs)], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (res.status !== 0) throw new Error(`node_decode failed: ${res.stderr}`);
+  return JSON.parse(res.stdout) as EngineTimes;
 }
 
-function nodeTimes(body: string, runs: number): Times {
-  const dir = mkdtempSync(join(tmpdir(), 'tolu-bench-'));
-  try {
-    const file = join(dir, 'conversations.json');
-    writeFileSync(file, body);
-    const res = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'node_decode.ts'), file, String(runs)], {
-      cwd: PROJECT_ROOT,
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    if (res.status !== 0) throw new Error(`node_decode failed: ${res.stderr}`);
-    return JSON.parse(res.stdout) as Times;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function browserTimes(bench: Bench, runs: number): Promise<Times> {
+async function browserTimes(bench: Bench, corpus: readonly CorpusBody[], runs: number): Promise<EngineTimes> {
   const { context, page } = await newPhone(bench.browser);
   try {
     await page.goto(bench.baseUrl);
     await page.waitForFunction(() => typeof (globalThis as unknown as PerfGlobal).__toluPerf?.decodeJson === 'function', null, {
       timeout: 30_000,
     });
+    // The same loop as bench/decode_loop.ts, written out here because it runs inside the page.
     return await page.evaluate(
-      ({ text, runs }) => {
+      ({ bodies, runs }) => {
         const perf = (globalThis as unknown as Required<PerfGlobal>).__toluPerf;
-        const out = { jsonParse: [] as number[], decode: [] as number[], records: [] as number[], rows: 0 };
-        const time = <T>(fn: () => T): [number, T] => {
-          const t0 = performance.now();
-          const v = fn();
-          return [performance.now() - t0, v];
-        };
-        for (let i = 0; i < 5 + runs; i++) {
-          let parseMs = 0;
-          if (i % 2 === 0) [parseMs] = time(() => JSON.parse(text));
-          const [decodeMs, decoded] = time(() => perf.decodeJson(text));
-          if (i % 2 === 1) [parseMs] = time(() => JSON.parse(text));
-          const [recordsMs, rows] = time(() => perf.parseConversations(decoded));
-          if (i < 5) continue;
-          out.jsonParse.push(parseMs);
-          out.decode.push(decodeMs);
-          out.records.push(recordsMs);
-          out.rows = rows.length;
+        const REPEAT = 3;
+        const WARM_UP = 3;
+        const out: EngineTimes = { bodies: {} };
+        for (const b of bodies) {
+          const t = { jsonParse: [] as number[], decode: [] as number[], records: [] as number[], rows: 0 };
+          for (let i = 0; i < WARM_UP + runs; i++) {
+            const parse = () => {
+              const t0 = performance.now();
+              for (let r = 0; r < REPEAT; r++) JSON.parse(b.text);
+              return (performance.now() - t0) / REPEAT;
+            };
+            let parseMs = 0;
+            if (i % 2 === 0) parseMs = parse();
+            let decoded: unknown = null;
+            const t1 = performance.now();
+            for (let r = 0; r < REPEAT; r++) decoded = perf.decodeJson(b.text);
+            const decodeMs = (performance.now() - t1) / REPEAT;
+            if (i % 2 === 1) parseMs = parse();
+            let rows = 0;
+            const t2 = performance.now();
+            for (let r = 0; r < REPEAT; r++) rows = perf.parseConversations(decoded).length;
+            const recordsMs = (performance.now() - t2) / REPEAT;
+            if (i < WARM_UP) continue;
+            t.jsonParse.push(parseMs);
+            t.decode.push(decodeMs);
+            t.records.push(recordsMs);
+            t.rows = rows;
+          }
+          out.bodies[b.id] = t;
         }
         return out;
       },
-      { text: bench.largeBody, runs },
+      { bodies: corpus.map((b) => ({ id: b.id, text: b.text })), runs },
     );
   } finally {
     await context.close();
   }
 }
 
-function rowsFor(where: string, t: Times): Row[] {
-  const decodeRatio = summarize(pairedRatios(t.decode, t.jsonParse));
-  const recordsRatio = summarize(pairedRatios(t.records, t.decode));
-  const detail = {
-    rows: t.rows,
-    jsonParseMs: summarize(t.jsonParse).median,
-    decodeMs: summarize(t.decode).median,
-    recordsMs: summarize(t.records).median,
-  };
+/** One row per engine and measure: the worst body's median ratio, every body's median in the detail. */
+function rowsFor(engine: string, corpus: readonly CorpusBody[], t: EngineTimes): Row[] {
+  const per = corpus.map((b) => {
+    const x = t.bodies[b.id];
+    if (!x || x.rows !== CORPUS_ROWS) throw new Error(`${engine}: the records of "${b.id}" came out wrong (${x?.rows ?? 0} rows)`);
+    return {
+      id: b.id,
+      label: b.label,
+      decode: summarize(pairedRatios(x.decode, x.jsonParse)),
+      records: summarize(pairedRatios(x.records, x.decode)),
+      jsonParseMs: summarize(x.jsonParse).median,
+      decodeMs: summarize(x.decode).median,
+      recordsMs: summarize(x.records).median,
+    };
+  });
+  const worst = (key: 'decode' | 'records') => per.reduce((a, b) => (b[key].median > a[key].median ? b : a));
+  const detail = Object.fromEntries(
+    per.map((p) => [
+      p.id,
+      {
+        decodeRatio: +p.decode.median.toFixed(2),
+        recordsRatio: +p.records.median.toFixed(2),
+        jsonParseMs: +p.jsonParseMs.toFixed(2),
+        decodeMs: +p.decodeMs.toFixed(2),
+        recordsMs: +p.recordsMs.toFixed(2),
+      },
+    ]),
+  );
+  const d = worst('decode');
+  const r = worst('records');
+  const id = engine.toLowerCase();
   return [
     medianRow(
-      `decode-${where.toLowerCase()}`,
-      `Strict decoding vs JSON.parse, ${where} (5,000 conversations)`,
-      decodeRatio,
+      `decode-${id}`,
+      `Strict decoding vs JSON.parse, ${engine}, worst of ${per.length} bodies (${d.label})`,
+      d.decode,
       'x',
       `≤ ${DECODE_BUDGET}x`,
       (v) => v <= DECODE_BUDGET,
       detail,
     ),
     medianRow(
-      `records-${where.toLowerCase()}`,
-      `Records vs decoding, ${where}`,
-      recordsRatio,
+      `records-${id}`,
+      `Records vs decoding, ${engine}, worst body (${r.label})`,
+      r.records,
       'x',
       `≤ ${RECORDS_BUDGET}x`,
       (v) => v <= RECORDS_BUDGET,
-      detail,
     ),
   ];
 }
 
 export async function decodingRows(bench: Bench): Promise<Row[]> {
-  const runs = Math.max(bench.runs, 15);
-  const node = nodeTimes(bench.largeBody, runs);
-  bench.log(
-    `  Node: JSON.parse ${summarize(node.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(node.decode).median.toFixed(1)} ms, records ${summarize(node.records).median.toFixed(1)} ms`,
-  );
-  const chromium = await browserTimes(bench, runs);
-  bench.log(
-    `  Chromium: JSON.parse ${summarize(chromium.jsonParse).median.toFixed(1)} ms, decodeJson ${summarize(chromium.decode).median.toFixed(1)} ms, records ${summarize(chromium.records).median.toFixed(1)} ms`,
-  );
-  return [...rowsFor('Node', node), ...rowsFor('Chromium', chromium)];
+  const runs = Math.max(bench.runs, 11);
+  const corpus = decodingCorpus();
+  const log = (engine: string, t: EngineTimes) => {
+    for (const b of corpus) {
+      const x = t.bodies[b.id];
+      bench.log(
+        `  ${engine} ${b.id}: JSON.parse ${summarize(x.jsonParse).median.toFixed(1)} ms, decoding ${summarize(x.decode).median.toFixed(1)} ms, records ${summarize(x.records).median.toFixed(1)} ms`,
+      );
+    }
+  };
+  const rows: Row[] = [];
+  const node = nodeTimes(runs);
+  log('Node', node);
+  rows.push(...rowsFor('Node', corpus, node));
+  const chromium = await browserTimes(bench, corpus, runs);
+  log('Chromium', chromium);
+  rows.push(...rowsFor('Chromium', corpus, chromium));
+  try {
+    const hermes = await hermesTimes(corpus, runs);
+    log('Hermes', hermes);
+    rows.push(...rowsFor('Hermes', corpus, hermes));
+  } catch (e) {
+    rows.push(failedRow('decode-hermes', `Strict decoding vs JSON.parse, Hermes (${HERMES_PACKAGE})`, `≤ ${DECODE_BUDGET}x`, e));
+  }
+  return rows;
 }

@@ -1,8 +1,12 @@
 // The inbox figures, on two signed-in phones: a member with 5,000 conversations and one with 50.
-// - scale: tapping "Messages" to the first tile painted, 5,000 against 50 (paired runs);
-// - fling: the 5,000-row list scrolled from top to bottom at a fling's speed, frames over budget;
-// - poll: main-thread time of one 4 s poll cycle, from the answer to the redrawn list;
-// - burst: 1,000 `new_message` events within one second into the 5,000-conversation store.
+// - scale: tapping "Messages" to the painted frame after the inbox's own entry reload has been taken
+//   in (and its first tile is shown), 5,000 against 50 (paired runs);
+// - fling: the 5,000-row list flung at 8,000 and 16,000 px/s: in every frame, the share of the list's
+//   viewport that no drawn row covers, and the frames that came more than 16.7 ms after the one before;
+// - poll: main-thread busy time of each 4 s poll (every task and microtask checkpoint, style, layout,
+//   paint and garbage collection) from its request until 1 s after its answer, 5,000 and 50;
+// - burst: 1,000 `new_message` events within one second into the 5,000-conversation store, which the
+//   server does not keep (so no reload can repair a lost merge), and the most redraws in one turn.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,15 +16,24 @@ import { afterNextPoll, newPhone, openSignedIn, sleep } from '../browser.ts';
 import type { Bench } from '../main.ts';
 import { medianRow, worstRow, type Row } from '../report.ts';
 import { expectedAfterBurst, pairedRatios, summarize } from '../stats.ts';
-import { busyMs, longestTaskMs, mainThreadOf } from '../trace.ts';
+import { busyMs, longestTaskMs, mainThreadOf, TRACE_CATEGORIES } from '../trace.ts';
 
 const SCALE_BUDGET = 1.5;
 const JANK_BUDGET_PCT = 5;
-/** A frame is over budget when it missed its vsync: the next frame began more than 16.7 ms (plus jitter) later. */
-const FRAME_OVER_MS = 20;
-/** CSS pixels per second: a hard fling, kept up from the first row to the last. */
-const FLING_SPEED = 16_000;
-const POLL_BUDGET_MS = 50;
+/** A frame is over budget when it began more than one 60 Hz frame after the one before. */
+const FRAME_OVER_MS = 16.7;
+/** CSS pixels per second, and each fling's length in time. */
+const FLING_SPEEDS = [8_000, 16_000] as const;
+const FLING_MS = 3_000;
+/** Budgets of the blank area: at 8,000 px/s the share of frames with any; at 16,000 px/s the mean share. */
+const BLANK_FRAMES_BUDGET_PCT = 5;
+const BLANK_AREA_BUDGET_PCT = 10;
+/** A gap between drawn rows up to this many CSS pixels is the divider, not a blank. */
+const DIVIDER_PX = 2;
+const POLL_BUDGET_MS = 10;
+const POLL_SCALE_BUDGET = 1.5;
+/** How long after a poll's answer its work is counted (its redraw, if any, comes within a few frames). */
+const POLL_TAIL_MS = 1_000;
 const LONG_TASK_BUDGET_MS = 100;
 const BURST_EVENTS = 1000;
 const BURST_MS = 1000;
@@ -28,7 +41,7 @@ const BURST_MS = 1000;
 type DevState = { conversations: { id: string; unreadCount: number }[] | null };
 type PageGlobals = {
   __toluDev: { state(): DevState };
-  __toluPerf: { snapshot(): { counters: Record<string, number>; liveTimers: number } };
+  __toluPerf: { snapshot(): { counters: Record<string, number>; liveTimers: number }; resetCounter(name: string): void };
   __benchAfterPaint(): Promise<number>;
   __benchLongTasks: { start: number; duration: number }[];
 };
@@ -43,28 +56,40 @@ async function showDiscover(page: Page): Promise<void> {
   await sleep(800);
 }
 
-/** Taps "Messages" in the page and answers the time (ms) until the first conversation tile is painted. */
+/**
+ * Taps "Messages" in the page and answers the time (ms) until the frame is painted that follows both
+ * the first conversation tile and the inbox's own entry reload (its answer taken in: decoded, read and
+ * handed to the store, whose notification then redraws the list if anything changed).
+ */
 function tapToFirstTile(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const g = window as unknown as PageGlobals;
         const tile = () => document.querySelector('[data-testid="conversation-preview"]');
+        const answered = () =>
+          performance.getEntriesByName('tolu:answer GET /conversations').some((e) => e.startTime >= t0) ? true : false;
         const t0 = performance.now();
         let done = false;
         const finish = () => {
-          if (done || !tile()) return false;
+          if (done || !tile() || !answered()) return false;
           done = true;
-          void g.__benchAfterPaint().then((t) => resolve(t - t0));
+          // The answer's own work runs right after its mark; the store notifies in a task after that.
+          setTimeout(() => setTimeout(() => void g.__benchAfterPaint().then((t) => resolve(t - t0)), 0), 0);
           return true;
         };
         const mo = new MutationObserver(() => {
           if (finish()) mo.disconnect();
         });
         mo.observe(document.body, { childList: true, subtree: true });
+        const po = new PerformanceObserver(() => {
+          if (finish()) po.disconnect();
+        });
+        po.observe({ entryTypes: ['mark'] });
         setTimeout(() => {
           mo.disconnect();
-          if (!done) reject(new Error('no conversation tile within 15 s'));
+          po.disconnect();
+          if (!done) reject(new Error('no conversation tile and entry reload within 15 s'));
         }, 15_000);
         (document.querySelector('[data-testid="nav-messages"]') as HTMLElement).click();
         if (finish()) mo.disconnect();
@@ -87,47 +112,89 @@ async function scaleRows(bench: Bench, small: Page, large: Page): Promise<Row[]>
   }
   const ratios = summarize(pairedRatios(largeMs, smallMs));
   return [
-    medianRow('inbox-scale', 'Inbox first tile, 5,000 vs 50 conversations', ratios, 'x', `≤ ${SCALE_BUDGET}x`, (v) => v <= SCALE_BUDGET, {
-      smallMs: summarize(smallMs),
-      largeMs: summarize(largeMs),
-    }),
+    medianRow(
+      'inbox-scale',
+      'Inbox open with its entry reload, 5,000 vs 50 conversations',
+      ratios,
+      'x',
+      `≤ ${SCALE_BUDGET}x`,
+      (v) => v <= SCALE_BUDGET,
+      {
+        smallMs: summarize(smallMs),
+        largeMs: summarize(largeMs),
+      },
+    ),
   ];
 }
 
 interface FlingRun {
   frames: number[];
+  /** Per frame: the share (0–1) of the list's viewport that no drawn row covers. */
+  blank: number[];
+  distance: number;
   reachedEnd: boolean;
   lastRowShown: boolean;
-  distance: number;
 }
 
-function fling(page: Page, speed: number, lastId: string): Promise<FlingRun> {
+/**
+ * Scrolls the list from `from` at `speed` for FLING_MS (or to its end), one step per frame, and reads
+ * in every frame, right after the step (what that frame paints), how much of the viewport is blank.
+ */
+function fling(page: Page, speed: number, from: number, lastId: string): Promise<FlingRun> {
   return page.evaluate(
-    ({ speed, lastId }) =>
+    ({ speed, from, lastId, flingMs, dividerPx }) =>
       new Promise<FlingRun>((resolve) => {
         const list = document.querySelector('[data-testid="conversation-list"]') as HTMLElement;
         const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 10;
         const candidates = [list, ...list.querySelectorAll('*')];
         const el = (candidates.find(scrolls) ?? list) as HTMLElement;
-        el.scrollTop = 0;
+        const notRows = new Set(['conversation-list', 'conversation-preview', 'conversation-time', 'conversation-badge']);
+        const blankShare = () => {
+          const view = el.getBoundingClientRect();
+          const top = Math.max(view.top, 0);
+          const bottom = Math.min(view.bottom, window.innerHeight);
+          if (bottom <= top) return 1;
+          const spans: [number, number][] = [];
+          for (const row of el.querySelectorAll('[data-testid^="conversation-"]')) {
+            if (notRows.has(row.getAttribute('data-testid') ?? '')) continue;
+            const r = row.getBoundingClientRect();
+            if (r.height > 0 && r.bottom > top && r.top < bottom) spans.push([Math.max(r.top, top), Math.min(r.bottom, bottom)]);
+          }
+          spans.sort((a, b) => a[0] - b[0]);
+          let covered = 0;
+          let reach = top;
+          for (const [s, e] of spans) {
+            const start = s - reach <= dividerPx ? reach : s;
+            if (e > reach) {
+              covered += e - Math.max(start, reach);
+              reach = e;
+            }
+          }
+          if (bottom - reach <= dividerPx) covered += bottom - reach;
+          return Math.max(0, 1 - covered / (bottom - top));
+        };
+        el.scrollTop = from;
         const frames: number[] = [];
+        const blank: number[] = [];
         let last: number | null = null;
-        let pos = 0;
+        let pos = el.scrollTop;
         const started = performance.now();
         const step = (ts: number) => {
-          if (last !== null) frames.push(ts - last);
           const dt = last === null ? 0 : ts - last;
+          if (last !== null) frames.push(dt);
           last = ts;
           const max = el.scrollHeight - el.clientHeight;
           pos = Math.min(max, pos + (speed * dt) / 1000);
           el.scrollTop = pos;
+          if (frames.length > 0) blank.push(blankShare());
           const atEnd = pos >= max - 1;
-          if ((atEnd && frames.length > 10) || performance.now() - started > 90_000) {
+          if (atEnd || performance.now() - started > flingMs) {
             // The list draws the rows it was flung past in batches: give the bottom row a moment.
             const ended = performance.now();
             const lookForLastRow = () => {
               const shown = !!document.querySelector(`[data-testid="conversation-${lastId}"]`);
-              if (shown || performance.now() - ended > 1500) resolve({ frames, reachedEnd: atEnd, lastRowShown: shown, distance: pos });
+              if (!atEnd || shown || performance.now() - ended > 1500)
+                resolve({ frames, blank, reachedEnd: atEnd, lastRowShown: shown, distance: pos - from });
               else setTimeout(lookForLastRow, 50);
             };
             lookForLastRow();
@@ -137,94 +204,149 @@ function fling(page: Page, speed: number, lastId: string): Promise<FlingRun> {
         };
         requestAnimationFrame(step);
       }),
-    { speed, lastId },
+    { speed, from, lastId, flingMs: FLING_MS, dividerPx: DIVIDER_PX },
   );
 }
 
 async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
-  const lastId = await large.evaluate(() => {
+  const { lastId, height } = await large.evaluate(() => {
     const list = (window as unknown as PageGlobals).__toluDev.state().conversations ?? [];
-    return list[list.length - 1]?.id ?? '';
-  });
-  const pct: number[] = [];
-  const runs: Omit<FlingRun, 'frames'>[] = [];
-  for (let i = 0; i < bench.runs; i++) {
-    await large.evaluate(() => {
-      const list = document.querySelector('[data-testid="conversation-list"]');
-      for (const el of [list, ...(list?.querySelectorAll('*') ?? [])]) if (el && el.scrollTop > 0) el.scrollTop = 0;
-    });
-    await sleep(1000);
-    const r = await fling(large, FLING_SPEED, lastId);
-    const over = r.frames.filter((f) => f > FRAME_OVER_MS).length;
-    pct.push(r.frames.length ? (over / r.frames.length) * 100 : Number.NaN);
-    runs.push({ reachedEnd: r.reachedEnd, lastRowShown: r.lastRowShown, distance: Math.round(r.distance) });
-    bench.log(
-      `  fling ${i + 1}: ${r.frames.length} frames, ${over} over budget, ${Math.round(r.distance)} px, last row ${r.lastRowShown ? 'shown' : 'NOT shown'}`,
+    const el = [...document.querySelectorAll('[data-testid="conversation-list"] *')].find(
+      (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 10,
     );
+    return { lastId: list[list.length - 1]?.id ?? '', height: el ? el.scrollHeight - el.clientHeight : 0 };
+  });
+  const rows: Row[] = [];
+  for (const speed of FLING_SPEEDS) {
+    const over: number[] = [];
+    const blankFrames: number[] = [];
+    const blankMean: number[] = [];
+    let endRun: Omit<FlingRun, 'frames' | 'blank'> | null = null;
+    const length = (speed * FLING_MS) / 1000;
+    for (let i = 0; i < bench.runs; i++) {
+      // Runs start at different places; the last one ends at the bottom of the list.
+      const from = i === bench.runs - 1 ? Math.max(0, height - length) : Math.round(((height - length) * i) / bench.runs);
+      await sleep(800);
+      const r = await fling(large, speed, from, lastId);
+      const n = r.frames.filter((f) => f > FRAME_OVER_MS).length;
+      over.push(r.frames.length ? (n / r.frames.length) * 100 : Number.NaN);
+      const withBlank = r.blank.filter((b) => b > 0).length;
+      blankFrames.push(r.blank.length ? (withBlank / r.blank.length) * 100 : Number.NaN);
+      blankMean.push(r.blank.length ? (r.blank.reduce((a, b) => a + b, 0) / r.blank.length) * 100 : Number.NaN);
+      if (i === bench.runs - 1) endRun = { reachedEnd: r.reachedEnd, lastRowShown: r.lastRowShown, distance: Math.round(r.distance) };
+      bench.log(
+        `  fling ${speed} px/s ${i + 1}: ${r.frames.length} frames, ${n} over 16.7 ms, ${withBlank} with blank area, mean blank ${blankMean[i].toFixed(1)} %, ${Math.round(r.distance)} px${i === bench.runs - 1 ? `, last row ${r.lastRowShown ? 'shown' : 'NOT shown'}` : ''}`,
+      );
+    }
+    const complete = !!endRun && endRun.reachedEnd && endRun.lastRowShown;
+    const overRow = medianRow(
+      `fling-frames-${speed}`,
+      `Inbox fling ${speed} px/s: frames over 16.7 ms`,
+      summarize(over),
+      '%',
+      `≤ ${JANK_BUDGET_PCT} %`,
+      (v) => v <= JANK_BUDGET_PCT,
+      { endRun },
+    );
+    overRow.pass = overRow.pass && complete;
+    rows.push(overRow);
+    if (speed === 8_000) {
+      rows.push(
+        medianRow(
+          'fling-blank-frames-8000',
+          'Inbox fling 8000 px/s: frames with blank area',
+          summarize(blankFrames),
+          '%',
+          `≤ ${BLANK_FRAMES_BUDGET_PCT} %`,
+          (v) => v <= BLANK_FRAMES_BUDGET_PCT,
+          { meanBlankPct: summarize(blankMean) },
+        ),
+      );
+    } else {
+      rows.push(
+        medianRow(
+          'fling-blank-area-16000',
+          'Inbox fling 16000 px/s: blank share of the viewport, mean over frames',
+          summarize(blankMean),
+          '%',
+          `≤ ${BLANK_AREA_BUDGET_PCT} %`,
+          (v) => v <= BLANK_AREA_BUDGET_PCT,
+          { framesWithBlankPct: summarize(blankFrames) },
+        ),
+      );
+    }
   }
-  const s = summarize(pct);
-  const complete = runs.every((r) => r.reachedEnd && r.lastRowShown);
-  const row = medianRow(
-    'inbox-fling',
-    `Inbox fling top to bottom, frames over 16.7 ms (${FLING_SPEED} px/s)`,
-    s,
-    '%',
-    `≤ ${JANK_BUDGET_PCT} %`,
-    (v) => v <= JANK_BUDGET_PCT,
-    { runs },
-  );
-  row.pass = row.pass && complete;
-  return [row];
+  return rows;
 }
 
-/** Trace categories; BENCH_TRACE_DETAIL=1 adds what the performance panel needs to name a task's work. */
-function traceCategories(): string[] {
-  return ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline', 'v8'] : [])];
-}
-
-async function pollRows(bench: Bench, large: Page): Promise<Row[]> {
-  await afterNextPoll(large, 200);
-  await bench.browser.startTracing(large, { categories: traceCategories() });
+/** Main-thread busy time (ms) of each poll in a trace of the page: from its request to 1 s after its answer. */
+async function pollCycles(bench: Bench, page: Page, label: string): Promise<{ cycles: number[]; longest: number }> {
+  await afterNextPoll(page, 200);
+  await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let answers = 0;
   const count = (r: { request(): { method(): string }; url(): string }) => {
     if (r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations') answers += 1;
   };
-  large.on('response', count);
+  page.on('response', count);
   const started = Date.now();
-  while (answers < bench.runs + 1 && Date.now() - started < 40_000) await sleep(250);
-  await sleep(1500);
-  large.off('response', count);
+  while (answers < bench.runs + 1 && Date.now() - started < 60_000) await sleep(250);
+  await sleep(POLL_TAIL_MS + 500);
+  page.off('response', count);
   const trace = (await bench.browser.stopTracing()).toString('utf8');
   // Kept for a look in the browser's performance panel when a figure is off.
-  writeFileSync(join(PROJECT_ROOT, 'bench-results', 'poll-trace.json'), trace);
+  writeFileSync(join(PROJECT_ROOT, 'bench-results', `poll-trace-${label}.json`), trace);
   const { tasks, marks } = mainThreadOf(trace);
   const cycles: number[] = [];
-  for (const m of marks) {
-    if (m.name !== 'answer GET /conversations') continue;
-    const drawn = marks.find((d) => d.name === 'inbox:drawn' && d.ts > m.ts);
-    if (!drawn || drawn.ts - m.ts > 2_000_000) continue;
-    cycles.push(busyMs(tasks, m.ts, drawn.ts));
+  const requests = marks.filter((m) => m.name === 'request GET /conversations');
+  for (let i = 0; i < requests.length; i++) {
+    const from = requests[i].ts;
+    const answer = marks.find((m) => m.name === 'answer GET /conversations' && m.ts > from);
+    if (!answer || (requests[i + 1] && answer.ts > requests[i + 1].ts)) continue;
+    const to = Math.min(answer.ts + POLL_TAIL_MS * 1000, requests[i + 1]?.ts ?? Infinity);
+    cycles.push(busyMs(tasks, from, to));
   }
-  const first = marks[0]?.ts ?? 0;
-  const longest = longestTaskMs(tasks, first);
-  const s = summarize(cycles);
+  return { cycles, longest: requests.length ? longestTaskMs(tasks, requests[0].ts) : Number.NaN };
+}
+
+async function pollRows(bench: Bench, small: Page, large: Page): Promise<Row[]> {
+  const s = await pollCycles(bench, small, '50');
+  const l = await pollCycles(bench, large, '5000');
+  bench.log(`  poll, 50 conversations: ${s.cycles.map((c) => c.toFixed(1)).join(', ')} ms`);
+  bench.log(`  poll, 5,000 conversations: ${l.cycles.map((c) => c.toFixed(1)).join(', ')} ms`);
+  const ls = summarize(l.cycles);
+  const ss = summarize(s.cycles);
+  // Cycles of the two phones are not paired in time: the ratio is of the medians.
+  const ratio = ss.median > 0 ? ls.median / ss.median : Number.NaN;
   return [
     medianRow(
       'poll-cycle',
-      'Poll cycle main-thread time, 5,000 conversations',
-      s,
+      'Poll that changes nothing, main-thread time, 5,000 conversations',
+      ls,
       'ms',
-      `< ${POLL_BUDGET_MS} ms`,
-      (v) => v < POLL_BUDGET_MS,
+      `≤ ${POLL_BUDGET_MS} ms`,
+      (v) => v <= POLL_BUDGET_MS,
+      {
+        smallMs: ss,
+      },
     ),
     {
+      id: 'poll-scale',
+      figure: `Poll that changes nothing, 5,000 vs 50 conversations (${ls.median.toFixed(1)} / ${ss.median.toFixed(1)} ms)`,
+      value: ratio,
+      unit: 'x',
+      budget: `≤ ${POLL_SCALE_BUDGET}x`,
+      pass: Number.isFinite(ratio) && ratio <= POLL_SCALE_BUDGET,
+      runs: Math.min(ls.runs, ss.runs),
+      spread: `medians of ${ls.runs} and ${ss.runs} polls`,
+    },
+    {
       id: 'poll-long-task',
-      figure: 'Poll: longest main-thread task',
-      value: longest,
+      figure: 'Poll: longest main-thread stretch, 5,000 conversations',
+      value: l.longest,
       unit: 'ms',
       budget: `≤ ${LONG_TASK_BUDGET_MS} ms`,
-      pass: cycles.length > 0 && longest <= LONG_TASK_BUDGET_MS,
-      runs: cycles.length,
+      pass: l.cycles.length > 0 && l.longest <= LONG_TASK_BUDGET_MS,
+      runs: l.cycles.length,
       spread: 'whole trace',
     },
   ];
@@ -235,6 +357,7 @@ interface BurstRun {
   mismatches: number;
   turns: number;
   commits: number;
+  mostInOneTurn: number;
   longestTask: number;
   sentMs: number;
 }
@@ -250,21 +373,31 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
         events: snap.counters.socketEvents ?? 0,
         turns: snap.counters.socketTurns ?? 0,
         commits: snap.counters.inboxCommits ?? 0,
-        longTasks: g.__benchLongTasks.length,
+        mostInOneTurn: snap.counters.inboxMostCommitsInOneTurn ?? 0,
         now: performance.now(),
       };
     });
+  const reloadsSince = (from: number) =>
+    large.evaluate(
+      (from) => performance.getEntriesByName('tolu:answer GET /conversations').filter((e) => e.startTime >= from).length,
+      from,
+    );
   // Traced only on request: the figure itself reads the page's long-task entries.
   const traced = !!process.env.BENCH_TRACE_DETAIL;
-  if (traced) await bench.browser.startTracing(large, { categories: traceCategories() });
-  for (let i = 0; i < bench.runs; i++) {
-    await afterNextPoll(large, 500);
+  if (traced) await bench.browser.startTracing(large, { categories: TRACE_CATEGORIES });
+  let attempts = 0;
+  while (runs.length < bench.runs && attempts < bench.runs * 3) {
+    attempts += 1;
+    // Right after a poll, so that the next one (4 s later) comes after the reading.
+    await afterNextPoll(large, 150);
+    await large.evaluate(() => (window as unknown as PageGlobals).__toluPerf.resetCounter('inboxMostCommitsInOneTurn'));
     const before = await read();
     const burst = await bench.dev<{ conversationIds: string[]; sentMs: number; sockets: number }>('POST', '/seed/burst', {
       userId: bench.members.large,
       count: BURST_EVENTS,
       durationMs: BURST_MS,
-      seed: i + 1,
+      seed: runs.length + 1,
+      store: false,
     });
     await large
       .waitForFunction(
@@ -286,6 +419,12 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       { from: before.now },
     );
     const after = await read();
+    if ((await reloadsSince(before.now)) > 0) {
+      // A reload replaced the list with the server's, which holds none of the burst: not this figure's case.
+      bench.log(`  burst: a poll answered during the burst; run again`);
+      await sleep(300);
+      continue;
+    }
     const expected = expectedAfterBurst(before.list, burst.conversationIds);
     let mismatches = Math.abs(expected.length - after.list.length);
     for (let k = 0; k < Math.min(expected.length, after.list.length); k++) {
@@ -296,22 +435,23 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       mismatches,
       turns: after.turns - before.turns,
       commits: after.commits - before.commits,
+      mostInOneTurn: after.mostInOneTurn,
       longestTask: longTasks.length ? Math.max(...longTasks) : 0,
       sentMs: burst.sentMs,
     };
     runs.push(run);
     bench.log(
-      `  burst ${i + 1}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, longest task ${run.longestTask.toFixed(0)} ms`,
+      `  burst ${runs.length}: sent in ${run.sentMs} ms, ${run.lost} lost, ${run.mismatches} rows off, ${run.commits} redraws for ${run.turns} turns with events, at most ${run.mostInOneTurn} in one turn, longest task ${run.longestTask.toFixed(0)} ms`,
     );
   }
   if (traced) writeFileSync(join(PROJECT_ROOT, 'bench-results', 'burst-trace.json'), await bench.browser.stopTracing());
   const lostOrWrong = runs.map((r) => r.lost + r.mismatches);
-  const perTurn = runs.map((r) => (r.turns > 0 ? r.commits / r.turns : Number.NaN));
+  const most = runs.map((r) => r.mostInOneTurn);
   const longest = runs.map((r) => r.longestTask);
   return [
     worstRow(
       'burst-lost',
-      'Socket burst: events lost or rows out of place (1,000 in 1 s)',
+      'Socket burst, server keeps none: events lost or rows out of place (1,000 in 1 s)',
       lostOrWrong,
       summarize(lostOrWrong),
       'count',
@@ -319,15 +459,7 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       (v) => v === 0,
       { runs },
     ),
-    worstRow(
-      'burst-redraws',
-      'Socket burst: inbox redraws per event-carrying turn',
-      perTurn,
-      summarize(perTurn),
-      'x',
-      '≤ 1',
-      (v) => v <= 1,
-    ),
+    worstRow('burst-redraws', 'Socket burst: most inbox redraws in one turn', most, summarize(most), 'count', '≤ 1', (v) => v <= 1),
     worstRow(
       'burst-long-task',
       'Socket burst: longest main-thread task',
@@ -349,18 +481,19 @@ export async function inboxRows(bench: Bench, which: { scale: boolean; fling: bo
     await afterNextPoll(large.page, 500);
     const rows: Row[] = [];
     if (which.scale) rows.push(...(await scaleRows(bench, small.page, large.page)));
-    await small.context.close();
-    if (!(await large.page.$('[data-testid="messages-screen"]'))) {
-      await click(large.page, 'nav-messages');
-      await large.page.getByTestId('conversation-list').waitFor();
-      await sleep(1000);
+    for (const phone of [small.page, large.page]) {
+      if (!(await phone.$('[data-testid="messages-screen"]'))) {
+        await click(phone, 'nav-messages');
+        await phone.getByTestId('conversation-list').waitFor();
+      }
     }
+    await sleep(1000);
     if (which.fling) rows.push(...(await flingRows(bench, large.page)));
     await large.page.evaluate(() => {
       const list = document.querySelector('[data-testid="conversation-list"]');
       for (const el of [list, ...(list?.querySelectorAll('*') ?? [])]) if (el && el.scrollTop > 0) el.scrollTop = 0;
     });
-    if (which.poll) rows.push(...(await pollRows(bench, large.page)));
+    if (which.poll) rows.push(...(await pollRows(bench, small.page, large.page)));
     if (which.burst) rows.push(...(await burstRows(bench, large.page)));
     return rows;
   } finally {

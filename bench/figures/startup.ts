@@ -1,5 +1,7 @@
 // Start-up: from navigation start to the first painted frame of the login screen, minus the splash's
-// fixed 1.2 s animation and the time its requests were in flight (overlapping requests count once).
+// fixed 1.2 s animation and the time its requests were in flight (overlapping requests count once),
+// against the skeleton app's own first paint, started the same way and taken in turns with the app's
+// starts in the same run: the app may take at most 100 ms more than the libraries alone.
 // The runs share one browser profile, with its storage cleared before each: like an installed app,
 // the bundle, its compiled code and the fonts are already on the device, and nobody is signed in.
 // The very first, cold start of a fresh profile is kept in the JSON file for comparison.
@@ -12,7 +14,7 @@ import { medianRow, type Row } from '../report.ts';
 import { summarize, unionLength } from '../stats.ts';
 
 const SPLASH_ANIMATION_MS = 1200;
-const BUDGET_MS = 400;
+const OVER_SKELETON_MS = 100;
 // What the splash waits for: the configuration gate, the restored sign-in and the plan catalogue.
 const SPLASH_REQUESTS = /\/v1\/(app-config|vip\/plans|coins\/plans|payment-methods|auth\/|users\/me$|profiles\/me$)/;
 // Loads that only fill the browser's caches before the measured runs.
@@ -51,61 +53,58 @@ async function oneStart(bench: Bench, page: Page): Promise<StartupRun> {
   return { loginReady: r.loginReady, requestsMs, requests: r.requests, value: r.loginReady - SPLASH_ANIMATION_MS - requestsMs };
 }
 
-/**
- * For comparison: the first contentful paint of the skeleton app (the same libraries, no app code)
- * started the same way. Nothing of the app can come before it.
- */
-async function skeletonFirstPaint(bench: Bench): Promise<number[]> {
-  const server = await createServer({ port: 0, dev: true, webRoot: bench.dirs.skeletonWeb });
-  const { context, page } = await newPhone(bench.browser);
-  try {
-    const paints: number[] = [];
-    for (let i = 0; i < WARM_UP_STARTS + bench.runs; i++) {
-      await page.goto(server.url);
-      const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
-        timeout: 30_000,
-      });
-      if (i >= WARM_UP_STARTS) paints.push((await paint.jsonValue()) as number);
-    }
-    return paints;
-  } finally {
-    await context.close();
-    await server.close();
-  }
+/** One start of the skeleton app: its first contentful paint. */
+async function skeletonStart(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
+    timeout: 30_000,
+  });
+  return (await paint.jsonValue()) as number;
 }
 
 export async function startupRows(bench: Bench): Promise<Row[]> {
   const { context, page } = await newPhone(bench.browser, { watchLogin: true });
+  const server = await createServer({ port: 0, dev: true, webRoot: bench.dirs.skeletonWeb });
+  const skeleton = await newPhone(bench.browser);
   try {
     const cold = await oneStart(bench, page);
     for (let i = 1; i < WARM_UP_STARTS; i++) await oneStart(bench, page);
+    for (let i = 0; i < WARM_UP_STARTS; i++) await skeletonStart(skeleton.page, server.url);
     const runs: StartupRun[] = [];
-    // A start is short and its timing spreads widely on a shared machine: twice the runs, plus one.
-    for (let i = 0; i < 2 * bench.runs + 1; i++) runs.push(await oneStart(bench, page));
+    const paints: number[] = [];
+    // A start is short and its timing spreads widely on a shared machine: twice the runs, plus one,
+    // each app start followed by one of the skeleton.
+    for (let i = 0; i < 2 * bench.runs + 1; i++) {
+      runs.push(await oneStart(bench, page));
+      paints.push(await skeletonStart(skeleton.page, server.url));
+    }
     const s = summarize(runs.map((r) => r.value));
-    const skeleton = summarize(await skeletonFirstPaint(bench));
+    const sk = summarize(paints);
+    const budget = sk.median + OVER_SKELETON_MS;
     bench.log(
       `  cold start of a fresh profile: ${cold.value.toFixed(0)} ms; installed starts: ${runs.map((r) => r.value.toFixed(0)).join(', ')} ms`,
     );
-    bench.log(`  the skeleton app's first paint, started the same way: ${skeleton.median.toFixed(0)} ms`);
+    bench.log(`  the skeleton app's first paint, in turns with them: ${paints.map((p) => p.toFixed(0)).join(', ')} ms`);
     return [
       medianRow(
         'startup',
-        'Start-up to login screen (less splash animation and its requests)',
+        `Start-up to login screen (less splash animation and its requests) vs skeleton first paint ${sk.median.toFixed(0)} ms`,
         s,
         'ms',
-        `≤ ${BUDGET_MS} ms`,
-        (v) => v <= BUDGET_MS,
+        `≤ ${budget.toFixed(0)} ms (skeleton + ${OVER_SKELETON_MS})`,
+        (v) => v <= budget,
         {
           loginReadyMs: runs.map((r) => Math.round(r.loginReady)),
           requestsMs: runs.map((r) => Math.round(r.requestsMs)),
           requests: runs[0]?.requests ?? [],
           coldStartMs: Math.round(cold.value),
-          skeletonFirstPaintMs: Math.round(skeleton.median),
+          skeletonFirstPaintMs: sk,
         },
       ),
     ];
   } finally {
     await context.close();
+    await skeleton.context.close();
+    await server.close();
   }
 }

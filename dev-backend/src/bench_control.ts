@@ -22,7 +22,8 @@ function generator(seed: number): () => number {
 export function registerBenchControl(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  // `count` profile messages spread evenly over `durationMs`, each stored (unread + 1) and sent to the
+  // `count` profile messages spread evenly over `durationMs`, each stored (unread + 1; unless `store` is
+  // false) and sent to the
   // member's sockets as `new_message`. The conversations are drawn from `conversationIds`, or from all of
   // the member's conversations, with a seeded generator. Answers once the last one is sent, with the
   // conversation of every message in sending order.
@@ -34,6 +35,10 @@ export function registerBenchControl(app: FastifyInstance, ctx: Ctx): void {
     const count = int(body, 'count', { required: true, min: 1, max: MAX_BURST })!;
     const durationMs = int(body, 'durationMs', { min: 0, max: 60_000 }) ?? 1000;
     const seed = int(body, 'seed') ?? 1;
+    // `store: false` sends the messages without keeping them, so that a reload cannot bring back a
+    // message the app dropped.
+    if (body.store !== undefined && typeof body.store !== 'boolean') throw new HttpError(400, 'store must be true or false');
+    const keep = body.store !== false;
     let pool: string[];
     if (body.conversationIds !== undefined && body.conversationIds !== null) {
       if (!Array.isArray(body.conversationIds) || body.conversationIds.some((v) => typeof v !== 'string')) {
@@ -61,7 +66,8 @@ export function registerBenchControl(app: FastifyInstance, ctx: Ctx): void {
         const due = durationMs === 0 ? count : Math.min(count, Math.floor(((Date.now() - started) / durationMs) * count) + 1);
         while (sent < due) {
           const c = plan[sent];
-          const msg = store.addMessage(c, { type: 'text', fromProfile: true, content: `Burst message ${sent + 1}` });
+          const fields = { type: 'text' as const, fromProfile: true, content: `Burst message ${sent + 1}` };
+          const msg = keep ? store.addMessage(c, fields) : store.newMessage(c, fields);
           sockets = Math.max(
             sockets,
             ctx.realtime.toMember(c.memberId, 'new_message', { conversationId: c._id, message: memberMessageJson(store, c, msg, origin) }),

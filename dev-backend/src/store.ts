@@ -411,7 +411,22 @@ export class Store {
 
   /** Appends a message and keeps the conversation's summary and unread counters current. */
   addMessage(conv: Conversation, fields: Partial<Message> & { type: MessageKind; fromProfile: boolean }): Message {
-    const msg: Message = {
+    const msg = this.newMessage(conv, fields);
+    conv.messages.push(msg);
+    conv.lastMessage = summaryText(msg);
+    conv.lastMessageType = msg.type === 'auto-call' ? 'videoCall' : msg.type === 'photo' ? 'image' : msg.type;
+    conv.lastMessageAt = msg.createdAt;
+    if (msg.fromProfile) conv.unreadForMember += 1;
+    else {
+      conv.unreadForProfile += 1;
+      conv.hiddenForProfile = false;
+    }
+    return msg;
+  }
+
+  /** A message of the conversation that is not stored (the conversation stays as it was). */
+  newMessage(conv: Conversation, fields: Partial<Message> & { type: MessageKind; fromProfile: boolean }): Message {
+    return {
       _id: this.newId(),
       conversationId: conv._id,
       senderId: fields.fromProfile ? `profile_${conv.profileId}` : conv.memberId,
@@ -428,16 +443,6 @@ export class Store {
       createdAt: nowIso(),
       ...fields,
     };
-    conv.messages.push(msg);
-    conv.lastMessage = summaryText(msg);
-    conv.lastMessageType = msg.type === 'auto-call' ? 'videoCall' : msg.type === 'photo' ? 'image' : msg.type;
-    conv.lastMessageAt = msg.createdAt;
-    if (msg.fromProfile) conv.unreadForMember += 1;
-    else {
-      conv.unreadForProfile += 1;
-      conv.hiddenForProfile = false;
-    }
-    return msg;
   }
 
   /** Conversations of a member, newest activity first, without profiles the member blocked. */

@@ -42,6 +42,31 @@ describe('realtime channel', () => {
     await server.close();
   });
 
+  test('a burst reaches the member, and with store false the server keeps none of it', async () => {
+    const token = await login(server, '100000001', 'asha1234');
+    const member = track(open(server, token));
+    await connected(member);
+    const list = async () =>
+      (await call(server, 'GET', '/v1/conversations', undefined, token)).body.data as { _id: string; unreadCount: number }[];
+    for (const [store, grows] of [
+      [false, false],
+      [true, true],
+    ] as const) {
+      const before = await list();
+      const heard: string[] = [];
+      const onMessage = (p: { conversationId: string }) => heard.push(p.conversationId);
+      member.on('new_message', onMessage);
+      const burst = await call(server, 'POST', '/__dev/seed/burst', { userId: '100000001', count: 20, durationMs: 0, store });
+      assert.equal(burst.status, 200, burst.text);
+      await new Promise((r) => setTimeout(r, 200));
+      member.off('new_message', onMessage);
+      assert.deepEqual(heard, burst.body.data.conversationIds, `store ${store}: every message arrives in order`);
+      const total = (l: { unreadCount: number }[]) => l.reduce((n, c) => n + c.unreadCount, 0);
+      assert.equal(total(await list()), total(before) + (grows ? 20 : 0), `store ${store}`);
+    }
+    assert.equal((await call(server, 'POST', '/__dev/seed/burst', { userId: '100000001', count: 1, store: 'no' })).status, 400);
+  });
+
   test('a handshake without a valid token is refused', async () => {
     for (const token of [undefined, '', 'forged-token']) {
       await assert.rejects(connected(track(open(server, token))), /Unauthorized/, String(token));

@@ -220,6 +220,7 @@ export class ApiClient {
     const session = withAuth ? SessionGeneration.signal : undefined;
     const seen = SessionGeneration.current();
     const sentToken = withAuth ? StorageService.instance.token : null;
+    perfMark(`request ${method} ${path}`);
     let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
     if (res.status === 401 && sentToken !== null && renewable(path) && (await this.renewToken(sentToken, seen))) {
       res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);

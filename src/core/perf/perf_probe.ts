@@ -19,7 +19,9 @@ export type PerfCounter =
   /** Event-loop turns that carried at least one `new_message` event. */
   | 'socketTurns'
   /** Commits of the inbox list. */
-  | 'inboxCommits';
+  | 'inboxCommits'
+  /** The most inbox commits seen within one task of the event loop (its microtasks included). */
+  | 'inboxMostCommitsInOneTurn';
 
 let enabled = false;
 const counters = new Map<string, number>();
@@ -48,6 +50,38 @@ export function perfSocketEvent(): void {
   queueMicrotask(() => {
     turnOpen = false;
   });
+}
+
+let commitsThisTurn = 0;
+let turnCloser: MessageChannel | null = null;
+
+/**
+ * Counts one commit of the inbox, and the most commits that fell within one task: a message posted to
+ * a channel runs as a task of its own once the current one (and its microtasks) is over, and closes the
+ * count. Tasks queued earlier may run in between and are then counted with this one, so the figure can
+ * only err upwards.
+ */
+export function perfInboxCommit(): void {
+  if (!enabled) return;
+  perfCount('inboxCommits');
+  commitsThisTurn += 1;
+  if ((counters.get('inboxMostCommitsInOneTurn') ?? 0) < commitsThisTurn) counters.set('inboxMostCommitsInOneTurn', commitsThisTurn);
+  if (commitsThisTurn > 1) return;
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(() => (commitsThisTurn = 0), 0);
+    return;
+  }
+  turnCloser ??= new MessageChannel();
+  turnCloser.port1.onmessage = () => {
+    commitsThisTurn = 0;
+  };
+  turnCloser.port2.postMessage(null);
+}
+
+/** Resets a counter (the benchmark reads a maximum per measured run). */
+export function perfResetCounter(name: PerfCounter): void {
+  if (!enabled) return;
+  counters.delete(name);
 }
 
 export function perfMark(name: string): void {

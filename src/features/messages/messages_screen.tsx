@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
 import { useProvider } from '../../app/provider_registry';
-import { perfCount, perfMarkNextFrame } from '../../core/perf/perf_probe';
+import { perfInboxCommit, perfMarkNextFrame } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -199,7 +199,7 @@ export function MessagesScreen() {
 
   // Development builds count the list's commits and mark the frame that shows each one.
   useLayoutEffect(() => {
-    perfCount('inboxCommits');
+    perfInboxCommit();
     perfMarkNextFrame('inbox:drawn');
   });
 
