@@ -61,3 +61,141 @@ describe('text forms', () => {
     [undefined, null],
   ])('parseIntText(%p) is %p', (v, n) => expect(parseIntText(v)).toBe(n));
 });
+
+/**
+ * A slow decoder that is plainly right: a recursive-descent parser that makes every whole-valued
+ * literal written with a fraction or an exponent a JsonDouble. The fast decoder must agree with it.
+ */
+function referenceDecode(text: string): unknown {
+  let i = 0;
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const value = (): unknown => {
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const o: Record<string, unknown> = {};
+      ws();
+      if (text[i] === '}') return (i++, o);
+      for (;;) {
+        ws();
+        const k = value() as string;
+        ws();
+        i++; // :
+        Object.defineProperty(o, k, { value: value(), enumerable: true, writable: true, configurable: true });
+        ws();
+        if (text[i++] === '}') return o;
+      }
+    }
+    if (c === '[') {
+      i++;
+      const a: unknown[] = [];
+      ws();
+      if (text[i] === ']') return (i++, a);
+      for (;;) {
+        a.push(value());
+        ws();
+        if (text[i++] === ']') return a;
+      }
+    }
+    if (c === '"') {
+      const start = i++;
+      while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      i++;
+      return JSON.parse(text.slice(start, i));
+    }
+    const m = /^-?\d+(\.\d+)?([eE][+-]?\d+)?|^true|^false|^null/.exec(text.slice(i))!;
+    i += m[0].length;
+    if (m[0] === 'true' || m[0] === 'false' || m[0] === 'null') return JSON.parse(m[0]);
+    const n = Number(m[0]);
+    return (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(n) ? new JsonDouble(n) : n;
+  };
+  return value();
+}
+
+describe('decodeJson agrees with a plain parser', () => {
+  it.each([
+    ['a key ending in an escaped backslash', '{"a\\\\":1.0,"b":[2.0]}'],
+    ['number-like text with escaped quotes', '{"m":"she said \\"x\\":7.0} ok","n":7.0}'],
+    ['text that looks like a list after a number', '{"m":"here: 1.5e1, 2.50E+1]","n":[1.5e1, 2.50E+1]}'],
+    ['text that starts like structure', '{"m":":4.0,","k":[",5.0]"]}'],
+    ['a string holding a colon and a whole double', '{"a":"x\\":1.0,\\"y","b":3}'],
+    ['white space everywhere', ' { "a" : [ 1.0 , 2 , 3e0 ] , "b" : { "c" : -0.0 } } '],
+    ['exponents of every shape', '[1e3,1E3,1e+3,1e-0,10e-1,1.25e2,1.5e-1,2E-3]'],
+    ['fractions that are not whole', '[0.5,12.34,4.05,1.000001]'],
+    ['zeros after the point', '[25.000,0.0,-1.00]'],
+    ['a top-level double', '4.0'],
+    ['an address and a time stamp', '{"u":"http://127.0.0.1:8787/a.jpg","t":"2024-03-07T10:20:30.000Z","n":1.0}'],
+    ['integers near 2^53', '[9007199254740991,9007199254740993,-9007199254740992,9007199254740993.0]'],
+    ['the private-use character in text', '{"m":"\uE000#jd:25.0","n":2.0,"o":"\\ue000#jd:3.0","p":"\\uE000#jd:1"}'],
+    ['nested lists and objects', '{"a":[[1.0,{"b":[2.0,{"c":3.0}]}]],"d":{"e":{"f":4.0}}}'],
+    ['a repeated key', '{"a":1.0,"a":2}'],
+  ])('%s', (_name, text) => {
+    expect(decodeJson(text)).toEqual(referenceDecode(text));
+  });
+
+  it('agrees on generated bodies of every kind of number and text', () => {
+    const pieces = [
+      '1.0',
+      '2',
+      '3.5',
+      '4e1',
+      '-5.00',
+      '6E-1',
+      '7.25e2',
+      '"a:1.0,"',
+      '"[2.0]"',
+      '"x\\":3.0}"',
+      '"\uE000#jd:9.0"',
+      'true',
+      'null',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let round = 0; round < 200; round++) {
+      const items: string[] = [];
+      const count = 1 + Math.floor(next() * 8);
+      for (let k = 0; k < count; k++) {
+        const p = pieces[Math.floor(next() * pieces.length)];
+        items.push(next() < 0.5 ? `{"k${k}":${p}}` : p);
+      }
+      const text = next() < 0.5 ? `[${items.join(',')}]` : `{"list":[${items.join(', ')}],"n":${items[0]}}`;
+      expect(decodeJson(text)).toEqual(referenceDecode(text));
+    }
+  });
+
+  it('never takes text of the body for a double', () => {
+    const o = asObject(decodeJson('{"m":"\uE000#jd:25.0","n":1.0}'));
+    expect(o.m).toBe('\uE000#jd:25.0');
+    expect(readString(o, 'm')).toBe('\uE000#jd:25.0');
+    expect(o.n).toEqual(new JsonDouble(1));
+    const escaped = asObject(decodeJson('{"m":"\\uE000#jd:25.0","n":[1.0]}'));
+    expect(escaped.m).toBe('\uE000#jd:25.0');
+  });
+});
+
+describe('integer fields', () => {
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', null],
+    ['9007199254740993', null],
+    ['1e3', null],
+    ['25.0', null],
+  ])('%s reads as %p', (literal, expected) => {
+    const o = asObject(decodeJson(`{"a":${literal}}`));
+    if (expected === null) expect(() => readInt(o, 'a')).toThrow(JsonTypeError);
+    else expect(readInt(o, 'a')).toBe(expected);
+  });
+});
+
+describe('encodeJson keeps text apart from its doubles', () => {
+  it('writes text that starts like a marked double unchanged', () => {
+    const value = { s: '\uE000#jd:5', d: asDouble(5) };
+    const text = encodeJson(value);
+    expect(JSON.parse(text)).toEqual({ s: '\uE000#jd:5', d: 5 });
+    expect(text).toContain('"d":5.0');
+  });
+});

@@ -49,7 +49,10 @@ export function readOptString(json: JsonObject, key: string): string | null {
   return v;
 }
 
-/** An integer: a whole number written without fraction or exponent. */
+/**
+ * An integer: a whole number written without fraction or exponent, within ±(2^53 − 1). Beyond that a
+ * number no longer holds every whole value, so the one read may not be the one sent.
+ */
 export function readInt(json: JsonObject, key: string, fallback = 0): number {
   const v = readOptInt(json, key);
   return v == null ? fallback : v;
@@ -58,7 +61,7 @@ export function readInt(json: JsonObject, key: string, fallback = 0): number {
 export function readOptInt(json: JsonObject, key: string): number | null {
   const v = json[key];
   if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonTypeError(key, 'integer', v);
   return v;
 }
 
