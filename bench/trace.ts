@@ -50,18 +50,20 @@ export function mergeIntervals(intervals: readonly Task[]): Task[] {
 
 /**
  * The renderer main thread that carries the app's marks ("tolu:…" or "bench:…"), its busy intervals
- * and the marks (without their prefix for the app's).
+ * and the marks (without their prefix for the app's). A trace holds every page of the browser: `anchor`
+ * names a mark that only the page of interest made, and picks its thread.
  */
-export function mainThreadOf(traceJson: string): MainThread {
+export function mainThreadOf(traceJson: string, anchor?: string): MainThread {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const isMark = (e: TraceEvent) =>
     typeof e.name === 'string' && (e.name.startsWith('tolu:') || e.name.startsWith('bench:')) && typeof e.ts === 'number';
   const marks = events.filter(isMark);
-  if (marks.length === 0) return { tasks: [], marks: [] };
-  const pid = marks[0].pid;
+  const anchorMark = anchor === undefined ? marks[0] : marks.find((m) => m.name === anchor);
+  if (!anchorMark) return { tasks: [], marks: [] };
+  const pid = anchorMark.pid;
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
-  const tid = main?.tid ?? marks[0].tid;
+  const tid = main?.tid ?? anchorMark.tid;
   const raw: Task[] = [];
   // Complete events, and begin/end pairs (some timeline events are written that way).
   const open = new Map<string, number[]>();
@@ -80,7 +82,7 @@ export function mainThreadOf(traceJson: string): MainThread {
   return {
     tasks: mergeIntervals(raw),
     marks: marks
-      .filter((m) => m.pid === pid)
+      .filter((m) => m.pid === pid && m.tid === tid)
       .map((m) => ({ name: m.name!.startsWith('tolu:') ? m.name!.slice('tolu:'.length) : m.name!, ts: m.ts! }))
       .sort((a, b) => a.ts - b.ts),
   };

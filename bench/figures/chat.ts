@@ -100,7 +100,7 @@ async function once(bench: Bench, page: Page, conversationId: string, lastText: 
   await afterNextPoll(page, 300);
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { totalMs, requestMs } = await openChat(page, conversationId, lastText);
-  const { tasks, marks } = mainThreadOf((await bench.browser.stopTracing()).toString('utf8'));
+  const { tasks, marks } = mainThreadOf((await bench.browser.stopTracing()).toString('utf8'), 'bench:chat-open');
   const open = marks.find((m) => m.name === 'bench:chat-open');
   const shown = marks.find((m) => m.name === 'bench:chat-shown');
   if (!open || !shown) throw new Error('the chat trace holds no marks');

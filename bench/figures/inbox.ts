@@ -20,8 +20,11 @@ import { busyMs, longestTaskMs, mainThreadOf, TRACE_CATEGORIES } from '../trace.
 
 const SCALE_BUDGET = 1.5;
 const JANK_BUDGET_PCT = 5;
-/** A frame is over budget when it began more than one 60 Hz frame after the one before. */
-const FRAME_OVER_MS = 16.7;
+/**
+ * A frame is over budget when it began more than one 60 Hz frame (16.7 ms) after the one before. The
+ * page's clock reads in 0.1 ms steps, so an on-time frame reads 16.6–16.8 ms; a late one reads 33 ms.
+ */
+const FRAME_OVER_MS = 16.7 + 0.3;
 /** CSS pixels per second, and each fling's length in time. */
 const FLING_SPEEDS = [8_000, 16_000] as const;
 const FLING_MS = 3_000;
@@ -224,8 +227,8 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
     let endRun: Omit<FlingRun, 'frames' | 'blank'> | null = null;
     const length = (speed * FLING_MS) / 1000;
     for (let i = 0; i < bench.runs; i++) {
-      // Runs start at different places; the last one ends at the bottom of the list.
-      const from = i === bench.runs - 1 ? Math.max(0, height - length) : Math.round(((height - length) * i) / bench.runs);
+      // Runs start at different places; the last one starts close enough to reach the bottom of the list.
+      const from = i === bench.runs - 1 ? Math.max(0, height - length / 2) : Math.round(((height - length) * i) / bench.runs);
       await sleep(800);
       const r = await fling(large, speed, from, lastId);
       const n = r.frames.filter((f) => f > FRAME_OVER_MS).length;
@@ -283,6 +286,7 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
 async function pollCycles(bench: Bench, page: Page, label: string): Promise<{ cycles: number[]; longest: number }> {
   await afterNextPoll(page, 200);
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate((name) => performance.mark(name), `bench:poll-${label}`);
   let answers = 0;
   const count = (r: { request(): { method(): string }; url(): string }) => {
     if (r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/conversations') answers += 1;
@@ -295,7 +299,7 @@ async function pollCycles(bench: Bench, page: Page, label: string): Promise<{ cy
   const trace = (await bench.browser.stopTracing()).toString('utf8');
   // Kept for a look in the browser's performance panel when a figure is off.
   writeFileSync(join(PROJECT_ROOT, 'bench-results', `poll-trace-${label}.json`), trace);
-  const { tasks, marks } = mainThreadOf(trace);
+  const { tasks, marks } = mainThreadOf(trace, `bench:poll-${label}`);
   const cycles: number[] = [];
   const requests = marks.filter((m) => m.name === 'request GET /conversations');
   for (let i = 0; i < requests.length; i++) {
