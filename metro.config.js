@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,6 +10,18 @@ const previous = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = previous ? await previous(...args) : {};
   return { ...options, transform: { ...options?.transform, inlineRequires: true } };
+};
+
+// The app's own imports of `@expo/vector-icons` resolve to the families it draws with, so that the
+// fonts of the other sixteen stay out of the package.
+const iconFamilies = path.join(__dirname, 'src', 'platform', 'icon_families.ts');
+const appSource = path.join(__dirname, 'src') + path.sep;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: iconFamilies };
+  }
+  return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;
