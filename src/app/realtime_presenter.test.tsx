@@ -119,7 +119,7 @@ describe('message banners', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(overlayCount()).toBe(0);
-    expect(presenter.debugStats()).toEqual({ openBanners: 0, pendingFrames: 0, liveTimers: 0 });
+    expect(presenter.debugStats()).toEqual({ openBanners: 0, pendingFrames: 0, liveTimers: 0, heldEvents: 0 });
   });
 });
 
@@ -215,6 +215,6 @@ describe('attaching', () => {
     await screen.unmount();
     sources.tell('message', message('Nowhere'));
     await frames();
-    expect(presenter.debugStats()).toEqual({ openBanners: 0, pendingFrames: 0, liveTimers: 0 });
+    expect(presenter.debugStats()).toEqual({ openBanners: 0, pendingFrames: 0, liveTimers: 0, heldEvents: 0 });
   });
 });

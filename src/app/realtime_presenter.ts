@@ -8,7 +8,17 @@ import { AuthService } from '../data/services/auth_service';
 import { NotificationService, type TappedConversation } from '../data/services/notification_service';
 import { BannerStack, StackedNotificationBanner } from '../widgets/banners/notification_banner';
 import { BuyBipDialog } from '../widgets/popups/buy_bip_dialog';
-import { closeAllModals, hideSnackBar, insertOverlay, showAppDialog, type OverlayEntry } from './hosts';
+import { isOrderOpen } from '../widgets/payment/open_order';
+import {
+  closeAllModals,
+  hideSnackBar,
+  insertOverlay,
+  onModalsChanged,
+  openModals,
+  showAppDialog,
+  type OpenModal,
+  type OverlayEntry,
+} from './hosts';
 import { AppNavigator } from './navigation';
 import { currentRegistry } from './provider_registry';
 
@@ -20,6 +30,28 @@ export interface PresenterDebugStats {
   liveTimers: number;
   pendingFrames: number;
   openBanners: number;
+  /** Calls and taps waiting for a dialog or sheet that may not be closed. */
+  heldEvents: number;
+}
+
+/** What takes the member somewhere else over whatever is open: a ringing call, or a tapped message. */
+export type InterruptingEvent = 'call' | 'tap';
+
+/**
+ * What an incoming call or a tapped message (a notification or a banner) does to an open dialog or
+ * sheet. The payment sheet holding an open order, and the start-up gate's maintenance and update
+ * dialogs, stay: the event waits until they are closed. Every other dialog closes; a call page's VIP
+ * offer closes its page with it, since it is that page's only way out.
+ */
+export function interruptionOf(modal: Pick<OpenModal, 'purpose'>, orderOpen: boolean): 'closes' | 'waits' {
+  switch (modal.purpose) {
+    case 'startupGate':
+      return 'waits';
+    case 'payment':
+      return orderOpen ? 'waits' : 'closes';
+    default:
+      return 'closes';
+  }
 }
 
 function ignoreRejection(p: unknown): void {
@@ -45,6 +77,11 @@ export class RealtimePresenter {
   private readonly banners = new Set<OverlayEntry>();
   private readonly bannerStack = new BannerStack();
   private detachAll: (() => void) | null = null;
+  // Events held back by a dialog or sheet that may not be closed: the newest call and the newest tap,
+  // in the order they came, and the modals they wait for.
+  private held: { event: InterruptingEvent; go: () => void }[] = [];
+  private readonly heldBy = new Set<number>();
+  private releaseScheduled = false;
   // Bumped at sign-out: work still waiting for a frame belongs to the account that left.
   private session = 0;
 
@@ -60,6 +97,7 @@ export class RealtimePresenter {
       socket.on('buyBipRequired', (notice) => this.showBuyBipDialog(notice)),
       notifications.onConversationTapped((tapped) => this.openTappedConversation(tapped)),
       AuthService.onAccountForgotten(() => this.forgetAccount()),
+      onModalsChanged(() => this.onModalsChanged()),
     ];
     const detach = () => {
       if (this.detachAll !== detach) return;
@@ -78,6 +116,9 @@ export class RealtimePresenter {
   forgetAccount(): void {
     this.session += 1;
     this.timers.cancelFrames();
+    this.held = [];
+    this.heldBy.clear();
+    this.releaseScheduled = false;
     this.removeBanners();
     for (const step of [closeAllModals, hideSnackBar, () => currentRegistry()?.clearAccountState()]) {
       try {
@@ -89,7 +130,44 @@ export class RealtimePresenter {
   }
 
   debugStats(): PresenterDebugStats {
-    return { liveTimers: this.timers.live, pendingFrames: this.timers.pendingFrames, openBanners: this.banners.size };
+    return {
+      liveTimers: this.timers.live,
+      pendingFrames: this.timers.pendingFrames,
+      openBanners: this.banners.size,
+      heldEvents: this.held.length,
+    };
+  }
+
+  // ------------------------------------------------------------------ what a call or a tap may close
+
+  /** Closes what the event may close and goes on, or holds the event until what it may not close is gone. */
+  private interrupt(event: InterruptingEvent, go: () => void): void {
+    const open = openModals();
+    const orderOpen = isOrderOpen();
+    const staying = open.filter((m) => interruptionOf(m, orderOpen) === 'waits');
+    if (staying.length > 0) {
+      this.held = this.held.filter((h) => h.event !== event);
+      this.held.push({ event, go });
+      for (const m of staying) this.heldBy.add(m.id);
+      return;
+    }
+    for (const m of open.reverse()) m.close();
+    go();
+  }
+
+  private onModalsChanged(): void {
+    if (this.held.length === 0 || this.releaseScheduled) return;
+    const stillOpen = new Set(openModals().map((m) => m.id));
+    for (const id of this.heldBy) if (stillOpen.has(id)) return;
+    this.heldBy.clear();
+    this.releaseScheduled = true;
+    // Once the closing dialog has let go (its own callbacks may navigate first).
+    this.afterFrameInSession(() => {
+      this.releaseScheduled = false;
+      const held = this.held;
+      this.held = [];
+      for (const h of held) this.interrupt(h.event, h.go);
+    });
   }
 
   private removeBanners(): void {
@@ -133,11 +211,13 @@ export class RealtimePresenter {
     };
     const onTap = () => {
       remove();
-      const target =
-        conversationId !== ''
-          ? AppNavigator.pushNamed('/chat', { conversationId, name: senderName, avatarUrl: '' })
-          : AppNavigator.pushNamed('/messages');
-      ignoreRejection(target);
+      this.interrupt('tap', () => {
+        const target =
+          conversationId !== ''
+            ? AppNavigator.pushNamed('/chat', { conversationId, name: senderName, avatarUrl: '' })
+            : AppNavigator.pushNamed('/messages');
+        ignoreRejection(target);
+      });
     };
     try {
       const raisedAt = Date.now();
@@ -193,24 +273,26 @@ export class RealtimePresenter {
 
   private ring(call: IncomingCall): void {
     this.afterFrameInSession(() => {
-      try {
-        // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
-        closeAllModals();
-        ignoreRejection(AppNavigator.pushNamed('/incoming-call', { ...call }));
-      } catch {
-        // No navigator, or it refused: the call screen is simply not shown.
-      }
+      // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
+      this.interrupt('call', () => {
+        try {
+          ignoreRejection(AppNavigator.pushNamed('/incoming-call', { ...call }));
+        } catch {
+          // No navigator, or it refused: the call screen is simply not shown.
+        }
+      });
     });
   }
 
   private openTappedConversation(tapped: TappedConversation): void {
     if (!AppNavigator.isReady) return;
-    try {
-      // The tapped conversation must not open underneath a dialog that was left open.
-      closeAllModals();
-      ignoreRejection(AppNavigator.pushNamed('/chat', { ...tapped }));
-    } catch {
-      // A push that cannot be shown is skipped; the app simply stays where it is.
-    }
+    // The tapped conversation must not open underneath a dialog that was left open.
+    this.interrupt('tap', () => {
+      try {
+        ignoreRejection(AppNavigator.pushNamed('/chat', { ...tapped }));
+      } catch {
+        // A push that cannot be shown is skipped; the app simply stays where it is.
+      }
+    });
   }
 }

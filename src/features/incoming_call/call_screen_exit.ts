@@ -44,12 +44,17 @@ export function useCallScreenExit(): { closeScreen: () => void } {
 
 /**
  * The VIP popup that ends a call page: closing it closes the page too, and "Buy" goes on to the plans
- * once the page is gone. The system back action counts as closing; a tap outside does nothing. Returns
- * a function that takes the popup down without touching the page (for when the page is removed).
+ * once the page is gone. The system back action counts as closing; a tap outside does nothing. It is
+ * the page's only way out, so when something else closes it (an incoming call, a tapped notification)
+ * the page goes with it. Returns a function that takes the popup down without touching the page (for
+ * when the page is removed).
  */
 export function showCallVipPopup(closeScreen: () => void): () => void {
   let closeDialog: () => void = () => {};
+  let settled = false;
   const finish = (buy: boolean) => {
+    if (settled) return;
+    settled = true;
     closeDialog();
     closeScreen();
     if (buy) void AppNavigator.pushNamed('/vip-plans');
@@ -63,11 +68,16 @@ export function showCallVipPopup(closeScreen: () => void): () => void {
       barrierDismissible: false,
       backDismissible: false,
       testID: 'call-vip-popup-modal',
+      purpose: 'pageExit',
       onDismissRequest: (via) => {
         if (via === 'back') finish(false);
         return true;
       },
     },
-  );
-  return () => closeDialog();
+  ).then(() => finish(false));
+  return () => {
+    if (settled) return;
+    settled = true;
+    closeDialog();
+  };
 }

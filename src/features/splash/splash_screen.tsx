@@ -81,7 +81,7 @@ export function SplashScreen() {
           </Button>
         </GateDialog>
       ),
-      { barrierDismissible: false, backDismissible: false, testID: 'update-dialog-modal' },
+      { barrierDismissible: false, backDismissible: false, testID: 'update-dialog-modal', purpose: 'startupGate' },
     );
   }, []);
 
@@ -106,7 +106,7 @@ export function SplashScreen() {
           </Button>
         </GateDialog>
       ),
-      { barrierDismissible: false, backDismissible: false, testID: 'maintenance-dialog-modal' },
+      { barrierDismissible: false, backDismissible: false, testID: 'maintenance-dialog-modal', purpose: 'startupGate' },
     );
   }, []);
 

@@ -298,6 +298,8 @@ it('holds an open order from "Buy Now" until an outcome shows or the sheet close
   await press('payment-buy-now');
   seen.push(isOrderOpen());
   await act(async () => closeAllModals());
+  // The sheet lets go once its closing slide has run.
+  await pass(300);
   seen.push(isOrderOpen());
   expect(seen).toEqual([false, true, true, false, true, false]);
 });

@@ -271,6 +271,8 @@ export async function showPaymentSheet(args: PaymentSheetArgs): Promise<void> {
     barrierColor: 'transparent',
     onDismissRequest: guard.request,
     testID: 'payment-sheet-modal',
+    // While it holds an open order, a call or a tapped notification waits for it (isOrderOpen).
+    purpose: 'payment',
   });
 }
 
