@@ -224,6 +224,18 @@ describe('ApiClient with a refused access token', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('an upload refused for its token is renewed and sent again with the same file', async () => {
+    await StorageService.instance.setToken('old');
+    const run = refresher('new');
+    answer(401, '{"message":"Invalid or expired token"}');
+    answer(200, '{"data":"/uploads/a.jpg"}');
+    await expect(api.uploadBytes(new Uint8Array([104, 105]), 'a.jpg')).resolves.toBe(`${ORIGIN}/uploads/a.jpg`);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect([sent(0).init.headers.Authorization, sent(1).init.headers.Authorization]).toEqual(['Bearer old', 'Bearer new']);
+    const { body } = await convertFormDataAsync(sent(1).init.body as unknown as FormData, 'B');
+    expect(new TextDecoder().decode(body)).toContain('\r\n\r\nhi\r\n');
+  });
+
   it('a request refused after another caller renewed the token goes again with it, without renewing', async () => {
     await StorageService.instance.setToken('old');
     const run = refresher('unused');

@@ -281,17 +281,19 @@ export class ApiClient {
    */
   async uploadBytes(bytes: UploadSource, filename: string): Promise<string> {
     const path = '/profile/upload';
-    const form = new FormData();
-    await appendUploadPart(form, bytes, filename);
-    const headers: Record<string, string> = {};
-    const token = StorageService.instance.token;
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const res = await this.send(
-      `POST ${path}`,
-      `${this.baseUrl}${path}`,
-      { method: 'POST', headers, body: form },
-      SessionGeneration.signal,
-    );
+    const session = SessionGeneration.signal;
+    const seen = SessionGeneration.current();
+    const sentToken = StorageService.instance.token;
+    const upload = async () => {
+      const form = new FormData();
+      await appendUploadPart(form, bytes, filename);
+      const headers: Record<string, string> = {};
+      const token = StorageService.instance.token;
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      return this.send(`POST ${path}`, `${this.baseUrl}${path}`, { method: 'POST', headers, body: form }, session);
+    };
+    let res = await upload();
+    if (res.status === 401 && sentToken !== null && (await this.renewToken(sentToken, seen))) res = await upload();
     const decoded = decodeObject(res);
     if (res.status < 200 || res.status > 299) throw apiException(decoded, res.status, 'Upload failed');
     const address = textOr(decoded.data, '');
