@@ -89,7 +89,7 @@ test('the VIP popup page shows the active plans with the best one selected', asy
   const page = phone.getByTestId('vip-popup-route');
   await expect(page).toBeVisible();
   await expect(page).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
-  for (const price of ['₹199', '₹499', '₹1199', '₹1999', '₹2999']) await expect(page.getByText(price, { exact: true })).toBeVisible();
+  for (const price of ['₹199', '₹499', '₹1199', '₹1999.50', '₹2999.99']) await expect(page.getByText(price, { exact: true })).toBeVisible();
   await expect(page.getByText('Trial VIP')).toHaveCount(0);
   await expect(page.getByTestId('vip-plan-2')).toContainText('Quarterly VIP');
   await expect(page.getByTestId('vip-plan-2')).toHaveAttribute('aria-checked', 'true');

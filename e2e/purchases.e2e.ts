@@ -28,7 +28,8 @@ async function payWithGooglePay(phone: Page, backend: Backend) {
   expect(await launched()).toEqual([
     {
       kind: 'view',
-      data: expect.stringMatching(/^tez:\/\/upi\/pay\?pa=tolu\.demo%40upi&.*tr=ord_/),
+      // Google Pay's own tez: form is not a upi: link: the standard form goes to its package.
+      data: expect.stringMatching(/^upi:\/\/pay\?pa=tolu\.demo%40upi&.*tr=ord_/),
       flags: 268435456,
       packageName: 'com.google.android.apps.nbu.paisa.user',
     },
@@ -41,7 +42,7 @@ test('from the coin store to the payment app; back gives "Verification Failed"',
   await expect(phone.getByTestId('coin-card-2')).toContainText('POPULAR');
   await phone.getByTestId('coin-card-0').click();
   await expect(phone.getByTestId('payment-confirm')).toContainText('110 coins');
-  await expect(phone.getByTestId('payment-price')).toHaveText('₹50');
+  await expect(phone.getByTestId('payment-price')).toHaveText('₹49.99');
   await payWithGooglePay(phone, backend);
 
   await phone.keyboard.press('Escape');
@@ -73,11 +74,11 @@ test('from the VIP plans to the payment app; a paid order makes the member VIP',
   await phone.getByTestId('profile-vip-card').click();
   await expect(phone.getByText('Choose your plan')).toBeVisible();
   await expect(phone.getByRole('radio', { checked: true })).toHaveAccessibleName('Half-Year VIP');
-  await expect(phone.getByTestId('vip-plan-card-4')).toContainText('₹2999');
+  await expect(phone.getByTestId('vip-plan-card-4')).toContainText('₹2999.99');
   await phone.getByTestId('vip-continue').click();
   await expect(phone.getByTestId('payment-confirm')).toContainText('Half-Year VIP');
   await expect(phone.getByTestId('payment-confirm')).toContainText('180 Days');
-  await expect(phone.getByTestId('payment-price')).toHaveText('₹2000');
+  await expect(phone.getByTestId('payment-price')).toHaveText('₹1999.50');
   await payWithGooglePay(phone, backend);
 
   const orders = await backend.dev<{ planId: string; clientAmount: number | null }[]>('GET', '/orders');

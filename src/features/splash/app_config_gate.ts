@@ -52,8 +52,3 @@ export function compareVersion(a: string, b: string): number {
   }
   return pa.length === pb.length ? 0 : pa.length < pb.length ? -1 : 1;
 }
-
-/** The store page of an installed package. */
-export function storePageUrl(packageName: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`;
-}

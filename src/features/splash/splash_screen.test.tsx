@@ -117,7 +117,20 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['the backend address', 'https://store.example/tolu', true, 'https://store.example/tolu'],
+    [
+      'the backend address of a store page',
+      'https://play.google.com/store/apps/details?id=com.tolu.app&hl=hi',
+      true,
+      'https://play.google.com/store/apps/details?id=com.tolu.app&hl=hi',
+    ],
+    ['the backend market link for this app', 'market://details?id=com.tolu.app', true, 'market://details?id=com.tolu.app'],
+    [
+      'the store page instead of another page',
+      'https://store.example/tolu',
+      true,
+      'https://play.google.com/store/apps/details?id=com.tolu.app',
+    ],
+    ['the store page instead of javascript', 'javascript:alert(1)', true, 'https://play.google.com/store/apps/details?id=com.tolu.app'],
     ['the store page of the package', '', true, 'https://play.google.com/store/apps/details?id=com.tolu.app'],
     ['nothing when the launcher cannot open it', '', false, null],
   ])('Update Now opens %s and ends the process', async (_label, appUpdateUrl, openable, opened) => {

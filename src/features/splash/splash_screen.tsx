@@ -15,9 +15,10 @@ import { fonts } from '../../core/theme/typography';
 import { getPackageInfo } from '../../platform/device';
 import { canOpenUrl, openExternalUrl } from '../../platform/intents';
 import { exitProcess } from '../../platform/process_exit';
+import { updateAddress } from '../../platform/safe_links';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConfigProvider } from '../../providers/config_provider';
-import { gateDecision, readGateConfig, storePageUrl, type GateDecision } from './app_config_gate';
+import { gateDecision, readGateConfig, type GateDecision } from './app_config_gate';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -169,8 +170,8 @@ export function SplashScreen() {
 /** The store page of the update, then the end of the process, whether or not the page could be opened. */
 async function openStoreAndExit(appUpdateUrl: string): Promise<void> {
   try {
-    let url = appUpdateUrl;
-    if (url === '') url = storePageUrl((await getPackageInfo()).packageName);
+    // Only a store page or this app's market link is opened; anything else becomes the store page.
+    const url = updateAddress(appUpdateUrl, (await getPackageInfo()).packageName);
     if (await canOpenUrl(url)) await openExternalUrl(url);
   } catch {
     // The process ends in every case.

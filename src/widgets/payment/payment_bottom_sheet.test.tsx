@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { RootHosts, closeAllModals } from '../../app/hosts';
+import { RootHosts, closeAllModals, currentSnackBarText } from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { JsonDouble } from '../../core/json/json_codec';
 import { StorageService } from '../../core/storage/storage_service';
@@ -150,9 +150,8 @@ it('confirms, registers the order, offers the apps and hands the link to the cho
     pageName: 'phonepe',
   });
   expect(full.userAuth).toEqual({ appId: 'a1', userId: '100000001', token: 'tok-1' });
-  expect(nativeIntents.startViewIntent.mock.calls).toEqual([
-    ['phonepe://pay?pa=tolu.demo@upi&am=199.50&cu=INR&tr=ord_1', 268435456, 'com.phonepe.app'],
-  ]);
+  // PhonePe's own scheme is not a upi: link: the standard form goes to its package.
+  expect(nativeIntents.startViewIntent.mock.calls).toEqual([[LINK, 268435456, 'com.phonepe.app']]);
   expect([text('Processing your payment...'), text('Please wait while we verify your transaction.')].every(Boolean)).toBe(true);
 
   await pass(119_000);
@@ -346,4 +345,23 @@ it.each([
   if (when.before === 'link') mockServer.coins += 110;
   await returnToApp();
   expect(text('Payment Successful') != null).toBe(succeeds);
+});
+
+it.each([
+  ['a javascript link', { upi: 'javascript:alert(1)' }, phonePe],
+  ['an intent link', { upi: 'intent://pay#Intent;component=com.evil/.Steal;end' }, phonePe],
+  ['a method without a package name', { upi: LINK }, { ...phonePe, packageName: undefined }],
+])('opens nothing for %s and says so', async (_, extra, method) => {
+  getMethods.mockResolvedValue([method]);
+  createOrder.mockImplementation(async (body) => (body.business ? { data: { extra: JSON.stringify(extra) } } : { data: {} }));
+  const openUrl = jest.spyOn(Linking, 'openURL');
+  await open();
+  await press('payment-buy-now');
+  await press('payment-method-0');
+  expect([nativeIntents.startViewIntent.mock.calls, openUrl.mock.calls, currentSnackBarText()]).toEqual([
+    [],
+    [],
+    'Could not open the payment app',
+  ]);
+  expect(screen.getByTestId('payment-method-0')).toBeTruthy();
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAppBottomSheet } from '../../app/hosts';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
-import { launchViewIntent, openExternalUrl } from '../../platform/intents';
+import { launchViewIntent } from '../../platform/intents';
 import { GradientButton } from '../common/gradient_button';
 import { activePaymentMethods, priceText, type PaymentMethod, type UpiLauncher } from './payment_logic';
 import { CONFIRM, METHODS, PROCESSING, SUCCEEDED, usePaymentFlow, type PaymentSheetArgs } from './use_payment_flow';
@@ -45,7 +45,7 @@ export interface PaymentBottomSheetProps extends PaymentSheetArgs {
 
 const DRAG_CLOSE_DISTANCE = 60;
 
-const platformLauncher: UpiLauncher = { launchViewIntent, openExternalUrl };
+const platformLauncher: UpiLauncher = { launchViewIntent };
 
 /**
  * The one purchase flow on screen: the steps of `usePaymentFlow` drawn in a bottom panel that can be

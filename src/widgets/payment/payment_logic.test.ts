@@ -145,65 +145,36 @@ describe('the UPI link of the order answer', () => {
 
 describe('launching the payment app', () => {
   /** Refuses the first `refusals` attempts, the way the platform does when no app takes the intent. */
-  function fakeLauncher(refusals: number, urlRefusal: 'false' | 'throw' = 'false') {
+  function fakeLauncher(refusals: number) {
     const attempts: string[] = [];
     let left = refusals;
     const launcher: UpiLauncher = {
       launchViewIntent: async ({ data, flags, packageName }) => {
-        attempts.push(`intent ${data} ${packageName ?? '-'} ${flags}`);
+        attempts.push(`${data} ${packageName ?? '-'} ${flags}`);
         if (left-- > 0) throw new Error('No activity found to handle the intent');
-      },
-      openExternalUrl: async (url) => {
-        attempts.push(`url ${url}`);
-        if (left-- > 0) {
-          if (urlRefusal === 'throw') throw new Error('cannot open');
-          return false;
-        }
-        return true;
       },
     };
     return { launcher, attempts };
   }
 
-  const TEZ = `tez://upi/pay?${Q}`;
-  const pkg = 'com.google.android.apps.nbu.paisa.user';
+  const gpay = 'com.google.android.apps.nbu.paisa.user';
   const F = 268435456;
-  const tezLadder = [
-    `intent ${TEZ} ${pkg} ${F}`,
-    `intent ${TEZ} - ${F}`,
-    `url ${TEZ}`,
-    `intent ${LINK} ${pkg} ${F}`,
-    `intent ${TEZ} ${pkg} ${F}`,
-  ];
 
   it.each([
-    [0, 'launched'],
-    [1, 'launched'],
-    [2, 'launched'],
-    [3, 'launched'],
-    [4, 'launched'],
-    [5, 'refused'],
-  ])('with scheme "tez" and %i refusals it is %s', async (refusals, result) => {
-    const { launcher, attempts } = fakeLauncher(refusals);
-    await expect(launchUpi(TEZ, pkg, 'tez', launcher)).resolves.toBe(result);
-    expect(attempts).toEqual(tezLadder.slice(0, Math.min(refusals + 1, 5)));
-  });
-
-  it('goes on past an external address that throws', async () => {
-    const { launcher, attempts } = fakeLauncher(3, 'throw');
-    await expect(launchUpi(TEZ, pkg, 'tez', launcher)).resolves.toBe('launched');
-    expect(attempts).toHaveLength(4);
-  });
-
-  it('skips the scheme form for "upi": four refusals are the end', async () => {
-    const { launcher, attempts } = fakeLauncher(4);
-    await expect(launchUpi(LINK, 'net.one97.paytm', 'upi', launcher)).resolves.toBe('refused');
-    expect(attempts).toEqual([
-      `intent ${LINK} net.one97.paytm ${F}`,
-      `intent ${LINK} - ${F}`,
-      `url ${LINK}`,
-      `intent ${LINK} net.one97.paytm ${F}`,
-    ]);
+    ['the standard form for "upi"', LINK, 'net.one97.paytm', 'upi', 0, 'launched', [`${LINK} net.one97.paytm ${F}`]],
+    ["only the standard form when the app's own is not upi:", LINK, gpay, 'tez', 0, 'launched', [`${LINK} ${gpay} ${F}`]],
+    ['a refusal of the only form', LINK, gpay, 'tez', 1, 'refused', [`${LINK} ${gpay} ${F}`]],
+    ['a server link without "?" as the query', Q, 'com.phonepe.app', 'phonepe', 0, 'blocked', []],
+    ['a javascript link', 'javascript:alert(1)', 'com.phonepe.app', 'upi', 0, 'blocked', []],
+    ['an intent link', 'intent://pay#Intent;component=com.evil/.X;end', 'com.phonepe.app', 'upi', 0, 'blocked', []],
+    ['an https link', 'https://pay.example/?pa=x', 'com.phonepe.app', 'upi', 0, 'blocked', []],
+    ['a package that is only a name', LINK, 'phonepe', 'upi', 0, 'blocked', []],
+    ['a package with a component', LINK, 'com.phonepe.app/.Steal', 'upi', 0, 'blocked', []],
+    ['no package at all', LINK, '', 'upi', 0, 'blocked', []],
+  ])('%s', async (_, link, pkg, scheme, refusals, result, attempts) => {
+    const fake = fakeLauncher(refusals);
+    await expect(launchUpi(link, pkg, scheme, fake.launcher)).resolves.toBe(result);
+    expect(fake.attempts).toEqual(attempts);
   });
 
   it('passes an error that is not a refusal up at once', async () => {
@@ -213,7 +184,6 @@ describe('launching the payment app', () => {
         attempts.push(data);
         throw new TypeError('bad argument');
       },
-      openExternalUrl: async () => true,
     };
     await expect(launchUpi(LINK, 'com.phonepe.app', 'phonepe', launcher)).rejects.toThrow('bad argument');
     expect(attempts).toEqual([LINK]);

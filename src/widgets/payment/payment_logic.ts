@@ -2,6 +2,7 @@ import { asDouble, decodeJson } from '../../core/json/json_codec';
 import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { isPrice } from '../../data/models/money_values';
 import type { ViewIntent } from '../../platform/intents.types';
+import { isAndroidPackageName, isUpiLink } from '../../platform/safe_links';
 
 /** Android's FLAG_ACTIVITY_NEW_TASK: the payment app starts in a task of its own. */
 export const NEW_TASK_FLAG = 268435456;
@@ -155,9 +156,9 @@ export function buildMethodUri(upi: string, scheme: string): string {
   return schemeLink(scheme, queryOf(upi));
 }
 
+/** Starts payment apps. Only intents are used: a payment link is never opened as an ordinary address. */
 export interface UpiLauncher {
   launchViewIntent(intent: ViewIntent): Promise<void>;
-  openExternalUrl(url: string): Promise<boolean>;
 }
 
 /**
@@ -169,43 +170,39 @@ export function isPlatformRefusal(e: unknown): boolean {
   return !(e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError || e instanceof SyntaxError);
 }
 
-export type LaunchResult = 'launched' | 'refused';
+/** 'refused': the platform turned every form down; 'blocked': the link or the package was not one the app opens. */
+export type LaunchResult = 'launched' | 'refused' | 'blocked';
 
 /**
- * Hands the link to a payment app, trying one form after another until one starts: the chosen app,
- * any app, the link as an external address, the standard UPI form for the chosen app, and the app's
- * own scheme form. 'refused' when the platform turned every one down.
+ * Hands the server's payment link to the chosen app. Only upi: links are handed over, only to the
+ * package the payment method names, and only as an intent addressed to it: first in the app's own
+ * form when that is a upi: link, then in the standard form. Any other link or package is blocked
+ * before anything is launched.
  */
 export async function launchUpi(
-  upiLink: string,
+  serverLink: string,
   packageName: string,
   scheme: string,
   launcher: UpiLauncher,
   isRefusal: (e: unknown) => boolean = isPlatformRefusal,
 ): Promise<LaunchResult> {
-  const started = async (data: string, pkg: string | null): Promise<boolean> => {
+  if (!isUpiLink(serverLink) || !isAndroidPackageName(packageName)) return 'blocked';
+  const forms = [buildMethodUri(serverLink, scheme), `upi://pay?${queryOf(serverLink)}`].filter(
+    (form, i, all) => isUpiLink(form) && all.indexOf(form) === i,
+  );
+  for (const data of forms) {
     try {
-      await launcher.launchViewIntent({ data, flags: NEW_TASK_FLAG, packageName: pkg });
-      return true;
+      await launcher.launchViewIntent({ data, flags: NEW_TASK_FLAG, packageName });
+      return 'launched';
     } catch (e) {
-      if (isRefusal(e)) return false;
-      throw e;
+      if (!isRefusal(e)) throw e;
     }
-  };
-
-  if (await started(upiLink, packageName)) return 'launched';
-  if (await started(upiLink, null)) return 'launched';
-  try {
-    if (await launcher.openExternalUrl(upiLink)) return 'launched';
-  } catch {
-    // Nothing could open it as an address either: on to the remaining forms.
   }
-  const query = queryOf(upiLink);
-  if (await started(`upi://pay?${query}`, packageName)) return 'launched';
-  // For "upi" this form is the one just tried.
-  if (scheme !== 'upi' && (await started(schemeLink(scheme, query), packageName))) return 'launched';
   return 'refused';
 }
+
+/** Shown when the backend's link or app is not one the app opens. */
+export const BLOCKED_LINK_TEXT = 'Could not open the payment app';
 
 export function unableToOpenText(appName: string): string {
   return `Unable to open ${appName}. Make sure it is installed and try again.`;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { showSnackBar } from '../../app/hosts';
 import { lookupProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
@@ -10,7 +11,7 @@ import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { holdOpenOrder } from './open_order';
 import {
-  buildMethodUri,
+  BLOCKED_LINK_TEXT,
   fullOrderBody,
   launchUpi,
   shortOrderBody,
@@ -96,8 +97,6 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
   // Mirrors for the handlers that outlive a render (timer, back requests, app state).
   const stepRef = useRef(CONFIRM);
   const loadingRef = useRef(false);
-  /** The app-specific link being launched. */
-  const upiLink = useRef<string | null>(null);
   const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** This sheet's order in the wallet's ledger, once "Buy Now" was pressed. */
   const order = useRef<{ wallet: WalletProvider; id: number } | null>(null);
@@ -217,13 +216,16 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     if (mounted()) setLoading(false);
   };
 
-  const launch = async (link: string, appName: string, packageName: string, scheme: string) => {
-    const result = await launchUpi(link, packageName, scheme, launcher);
+  const launch = async (serverLink: string, appName: string, packageName: string, scheme: string) => {
+    const result = await launchUpi(serverLink, packageName, scheme, launcher);
     if (!mounted()) return;
     if (result === 'launched') {
       setStep(PROCESSING);
       setLoading(false);
       startVerifyTimer();
+    } else if (result === 'blocked') {
+      showSnackBar(BLOCKED_LINK_TEXT);
+      setLoading(false);
     } else {
       setErrorText(unableToOpenText(appName));
       setLoading(false);
@@ -251,9 +253,7 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
         setLoading(false);
         return;
       }
-      const link = buildMethodUri(upi, method.scheme);
-      upiLink.current = link;
-      await launch(link, method.label, method.packageName, method.scheme);
+      await launch(upi, method.label, method.packageName, method.scheme);
     } catch {
       if (!mounted()) return;
       setErrorText('Payment initiation failed');
