@@ -5,6 +5,7 @@ import { SessionEndedError, SessionGeneration } from '../session/session_generat
 import { textOr } from '../json/text_form';
 import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
+import { checkRequestPath } from './path_segment';
 import { appendUploadPart } from './upload_part';
 import type { UploadSource } from './upload_part.types';
 
@@ -217,6 +218,8 @@ export class ApiClient {
   }
 
   private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
+    // Before anything is sent: a path with a bad id fails like any other request.
+    checkRequestPath(path);
     const session = withAuth ? SessionGeneration.signal : undefined;
     const seen = SessionGeneration.current();
     const sentToken = withAuth ? StorageService.instance.token : null;

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException } from '../../core/network/api_client';
+import { UnsafePathException } from '../../core/network/path_segment';
 import { BlockService } from './block_service';
 
 const api = ApiClient.instance;
@@ -23,12 +24,15 @@ it.each<[string, Record<string, unknown>, string[] | 'fails']>([
 
 it('blocks and unblocks by one encoded path segment and passes refusals on', async () => {
   const post = jest.spyOn(api, 'post').mockResolvedValue({});
-  await service.block('p/1?x');
-  await service.unblock('p/1?x');
+  await service.block('p 1?x');
+  await service.unblock('p 1?x');
   expect(post.mock.calls).toEqual([
-    ['/block/p%2F1%3Fx', {}],
-    ['/unblock/p%2F1%3Fx', {}],
+    ['/block/p%201%3Fx', {}],
+    ['/unblock/p%201%3Fx', {}],
   ]);
+  // An id that would name another endpoint is refused before any request.
+  for (const bad of ['p/1', '..', '']) await expect(service.block(bad)).rejects.toBeInstanceOf(UnsafePathException);
+  expect(post).toHaveBeenCalledTimes(2);
   post.mockRejectedValue(new ApiException('nope', 400));
   await expect(service.block('a')).rejects.toBeInstanceOf(ApiException);
 });

@@ -1,5 +1,6 @@
 import { JsonTypeError, asObject, readString, type JsonObject } from '../../core/json/json_readers';
 import { ApiClient } from '../../core/network/api_client';
+import { pathSegment } from '../../core/network/path_segment';
 
 /** One blocked profile as the blacklist shows it. */
 export class BlockedUser {
@@ -26,7 +27,7 @@ export function blockedListOf(response: JsonObject): BlockedUser[] {
 }
 
 function segment(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** The member's block endpoints. Every failure (ApiException, malformed answers) reaches the caller. */

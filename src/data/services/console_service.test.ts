@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/json/json_readers';
 import { ApiClient, ApiException } from '../../core/network/api_client';
+import { UnsafePathException } from '../../core/network/path_segment';
 import { ConsoleService } from './console_service';
 
 const api = ApiClient.instance;
@@ -16,9 +17,9 @@ describe('requests', () => {
     jest.spyOn(api, 'delete').mockImplementation(async (path) => (calls.push(['DELETE', path, undefined]), {}));
   });
 
-  // An id from the server stays one path segment, whatever it holds.
-  const id = 'c/1?x';
-  const enc = 'c%2F1%3Fx';
+  // An id from the server stays one path segment.
+  const id = 'c 1?x';
+  const enc = 'c%201%3Fx';
   it.each<[string, () => Promise<unknown>, [string, string, JsonObject | undefined]]>([
     ['inbox', () => service.inbox(), ['GET', '/profile/inbox', undefined]],
     ['delete', () => service.deleteInboxEntry(id), ['DELETE', `/profile/inbox/${enc}`, undefined]],
@@ -43,6 +44,18 @@ describe('requests', () => {
   ])('%s', async (_label, run, expected) => {
     await run();
     expect(calls).toEqual([expected]);
+  });
+
+  it.each(['..', '.', 'c/1', 'c\\1', ''])('refuses the id %j before any request', async (bad) => {
+    for (const run of [
+      () => service.deleteInboxEntry(bad),
+      () => service.messages(bad),
+      () => service.clear(bad),
+      () => service.setBlocked(bad, true),
+    ]) {
+      await expect(run()).rejects.toBeInstanceOf(UnsafePathException);
+    }
+    expect(calls).toEqual([]);
   });
 
   it('sends call bodies with their members in a fixed order', async () => {

@@ -1,10 +1,11 @@
 import { JsonTypeError, isJsonObject, readList, type JsonObject } from '../../core/json/json_readers';
 import { textOr } from '../../core/json/text_form';
 import { ApiClient } from '../../core/network/api_client';
+import { pathSegment } from '../../core/network/path_segment';
 
 /** An id as one path segment, so that an id from the server can never reach another endpoint. */
 function segment(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** What one upload takes (the picked file as the platform hands it over). */

@@ -1,5 +1,6 @@
 import { decodeJson } from '../../core/json/json_codec';
 import { ApiClient } from '../../core/network/api_client';
+import { UnsafePathException } from '../../core/network/path_segment';
 import { Country } from '../models/country';
 import { DiscoverProvider } from '../../providers/discover_provider';
 import { DiscoverService, conversationIdOf } from './discover_service';
@@ -55,10 +56,14 @@ it.each([
 it('keeps ids inside their path segment', async () => {
   const get = jest.spyOn(api, 'get').mockResolvedValue({ data: { _id: 'x' } });
   const post = jest.spyOn(api, 'post').mockResolvedValue({});
-  await service.getProfile('a/../b?c');
-  await expect(service.likeProfile('a/b')).resolves.toBe(true);
-  expect(get).toHaveBeenCalledWith('/profiles/a%2F..%2Fb%3Fc');
-  expect(post).toHaveBeenCalledWith('/profiles/a%2Fb/like', {});
+  await service.getProfile('a..b?c');
+  await expect(service.likeProfile('a b')).resolves.toBe(true);
+  expect(get).toHaveBeenCalledWith('/profiles/a..b%3Fc');
+  expect(post).toHaveBeenCalledWith('/profiles/a%20b/like', {});
+  // An id that would name another endpoint is refused before any request.
+  await expect(service.getProfile('..')).rejects.toBeInstanceOf(UnsafePathException);
+  await expect(service.getProfile('a/b')).rejects.toBeInstanceOf(UnsafePathException);
+  expect(get).toHaveBeenCalledTimes(1);
 });
 
 describe('conversationIdOf', () => {

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException } from '../../core/network/api_client';
+import { UnsafePathException } from '../../core/network/path_segment';
 import { MessagingService } from './messaging_service';
 
 const api = ApiClient.instance;
@@ -16,8 +17,11 @@ it('lists conversations in server order and loads messages by an encoded id', as
     ['b', 'Bea'],
     ['a', ''],
   ]);
-  expect((await service.getMessages('a/../x?y')).map((m) => m.type)).toEqual(['image']);
-  expect(get).toHaveBeenLastCalledWith('/conversations/a%2F..%2Fx%3Fy/messages');
+  expect((await service.getMessages('a..x?y #1')).map((m) => m.type)).toEqual(['image']);
+  expect(get).toHaveBeenLastCalledWith('/conversations/a..x%3Fy%20%231/messages');
+  // An id that would name another endpoint is refused before any request.
+  for (const bad of ['..', '.', 'a/../x']) await expect(service.getMessages(bad)).rejects.toBeInstanceOf(UnsafePathException);
+  expect(get).toHaveBeenCalledTimes(2);
 });
 
 it.each([[{}], [{ data: {} }], [{ data: [1] }], [{ data: [{ unreadCount: '2' }] }]])('fails on the malformed reply %j', async (reply) => {

@@ -1,11 +1,12 @@
 import { ApiClient } from '../../core/network/api_client';
+import { pathSegment } from '../../core/network/path_segment';
 import { asObject } from '../../core/json/json_readers';
 import { ConversationModel, MessageModel } from '../models/message_model';
 import { conversationsFrom, dataList } from './list_answers';
 
 /** An id as one path segment, so that it can never reach another endpoint or add a query. */
 function segment(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** The member's messaging endpoints. Every failure (ApiException, malformed replies) reaches the caller. */
