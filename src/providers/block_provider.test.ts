@@ -49,7 +49,11 @@ it('changes nothing when block or unblock fail', async () => {
 it('appends a blocked profile by id alone', async () => {
   const blocks = new BlockProvider();
   const post = jest.spyOn(api, 'post').mockResolvedValue({});
-  await expect(blocks.blockUser('p/1')).resolves.toBe(true);
-  expect(post).toHaveBeenCalledWith('/block/p%2F1', {});
-  expect(blocks.blockedUsers).toEqual([expect.objectContaining({ blockedProfileId: 'p/1', name: '', avatarUrl: '' })]);
+  await expect(blocks.blockUser('p 1')).resolves.toBe(true);
+  expect(post).toHaveBeenCalledWith('/block/p%201', {});
+  expect(blocks.blockedUsers).toEqual([expect.objectContaining({ blockedProfileId: 'p 1', name: '', avatarUrl: '' })]);
+  // An id that cannot be one path segment is refused like a failed request, and nothing is added.
+  await expect(blocks.blockUser('p/1')).resolves.toBe(false);
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(blocks.blockedUsers).toHaveLength(1);
 });
