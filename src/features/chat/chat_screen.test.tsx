@@ -1,17 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
-import type { JsonObject } from '../../core/json/json_readers';
-import { ApiException } from '../../core/network/api_client';
-import { SocketService } from '../../core/services/socket_service';
-import { AppDateTime } from '../../core/utils/app_date_time';
-import { MessageModel, MessageType, type MessageFields } from '../../data/models/message_model';
+import { MessageModel, MessageType } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
-import { ChatScreen, bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_screen';
+import { bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_screen';
+import { at, emit, installChatFakes, listenerCount, msg, openChat, resetChatFakes, shown } from './chat_test_support';
 
 jest.mock('../../platform/audio', () => ({
   createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
@@ -24,59 +19,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
 });
 
-const base = Date.parse('2024-03-07T09:05:00Z');
-const at = (sec: number) => AppDateTime.fromEpochMs(base + sec * 1000, true);
-const msg = (f: MessageFields) => new MessageModel({ createdAt: at(0), senderId: 'p1', ...f });
-
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-let listeners: ((payload: JsonObject) => void)[] = [];
-const emit = (payload: JsonObject) => act(async () => listeners.forEach((l) => l(payload)));
-
-beforeEach(() => {
-  listeners = [];
-  jest.spyOn(SocketService.instance, 'onMessage').mockImplementation((l) => {
-    listeners.push(l);
-    return () => void (listeners = listeners.filter((x) => x !== l));
-  });
-  jest.spyOn(MessagingService.instance, 'markAsRead').mockResolvedValue(undefined);
-  jest.spyOn(MessagesProvider.prototype, 'loadConversations').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  hosts.closeAllModals();
-  hosts.hideSnackBar();
-});
-
-async function openChat(loaded: MessageModel[] | Error, props = { conversationId: 'c1', name: 'Priya', avatarUrl: '' }) {
-  const getMessages = jest.spyOn(MessagingService.instance, 'getMessages');
-  if (loaded instanceof Error) getMessages.mockRejectedValue(loaded);
-  else getMessages.mockResolvedValue(loaded);
-  const registry = new ProviderRegistry();
-  // The hosts outlive the chat, as the application's do.
-  const tree = (showChat: boolean) => (
-    <ProviderRegistryHost registry={registry}>
-      {showChat ? <ChatScreen {...props} /> : null}
-      <hosts.RootHosts />
-    </ProviderRegistryHost>
-  );
-  const view = await render(tree(true));
-  await flush();
-  return { leave: () => view.rerender(tree(false)) };
-}
-
-const shown = (text: string) => screen.queryAllByText(text).length;
+beforeEach(installChatFakes);
+afterEach(resetChatFakes);
 
 describe('timestamps', () => {
   it.each([
@@ -195,230 +139,6 @@ describe('loading', () => {
  * The first load races the socket and the member's own sends: the history answer is held while
  * messages arrive, then released. Expected: the history, then what it lacks, each message once.
  */
-describe('first load merges what arrived meanwhile', () => {
-  type During = { live: JsonObject } | { send: string; stored?: MessageModel | null; settle: 'before' | 'after' };
-  const live = (message: JsonObject): During => ({ live: { conversationId: 'c1', message } });
-  // Which texts are listed, each as often as it is (the list lays rows out in its own order; the order
-  // itself is the merge's, tested beside it).
-  const listed = (texts: string[]) =>
-    screen
-      .queryAllByText(new RegExp(`^(${texts.join('|')})$`))
-      .map((t) => t.props.children as string)
-      .sort();
-
-  it.each<[string, MessageModel[], During[], string[]]>([
-    ['a live message the history lacks', [msg({ id: 'h1', content: 'h1' })], [live({ _id: 'l1', content: 'l1' })], ['h1', 'l1']],
-    ['a live message the history holds', [msg({ id: 'h1', content: 'h1' })], [live({ _id: 'h1', content: 'h1' })], ['h1']],
-    [
-      'a live message without id that the history holds',
-      [msg({ id: '', content: 'same', createdAt: at(5) })],
-      [live({ content: 'same', senderId: 'p1', createdAt: '2024-03-07T09:05:05Z' })],
-      ['same'],
-    ],
-    [
-      'two different live messages without id',
-      [],
-      [
-        live({ content: 'one', senderId: 'p1', createdAt: '2024-03-07T09:05:05Z' }),
-        live({ content: 'two', senderId: 'p1', createdAt: '2024-03-07T09:05:05Z' }),
-      ],
-      ['one', 'two'],
-    ],
-    [
-      'live messages out of time order',
-      [msg({ id: 'h1', content: 'h1' })],
-      [
-        live({ _id: 'b', content: 'later', createdAt: '2024-03-07T09:06:00Z' }),
-        live({ _id: 'a', content: 'sooner', createdAt: '2024-03-07T09:05:30Z' }),
-      ],
-      ['h1', 'sooner', 'later'],
-    ],
-    [
-      'an own message sent and answered before the history',
-      [],
-      [{ send: 'mine', stored: msg({ id: 's1', content: 'mine', isFromMe: true }), settle: 'before' }],
-      ['mine'],
-    ],
-    [
-      'an own message the history already holds, answered before it',
-      [msg({ id: 's1', content: 'mine', isFromMe: true })],
-      [{ send: 'mine', stored: msg({ id: 's1', content: 'mine', isFromMe: true }), settle: 'before' }],
-      ['mine'],
-    ],
-    [
-      'an own message still on its way that the history holds',
-      [msg({ id: 's1', content: 'mine', isFromMe: true, createdAt: AppDateTime.now() })],
-      [{ send: 'mine', stored: null, settle: 'after' }],
-      ['mine'],
-    ],
-    [
-      'an own message still on its way that the history lacks',
-      [msg({ id: 'h1', content: 'h1' })],
-      [{ send: 'mine', settle: 'after' }],
-      ['h1', 'mine'],
-    ],
-  ])('%s', async (_label, history, during, expected) => {
-    const held = deferred<MessageModel[]>();
-    const sends: { resolve: (m: MessageModel | null) => void; stored: MessageModel | null; settle: 'before' | 'after' }[] = [];
-    jest.spyOn(MessagingService.instance, 'sendMessage').mockImplementation(() => {
-      const d = deferred<MessageModel | null>();
-      const step = during.filter((x) => 'send' in x)[sends.length] as Extract<During, { send: string }>;
-      sends.push({ resolve: d.resolve, stored: step.stored ?? null, settle: step.settle });
-      return d.promise;
-    });
-    jest.spyOn(MessagingService.instance, 'getMessages').mockReturnValue(held.promise);
-    await render(
-      <ProviderRegistryHost registry={new ProviderRegistry()}>
-        <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />
-        <hosts.RootHosts />
-      </ProviderRegistryHost>,
-    );
-    for (const step of during) {
-      if ('live' in step) await emit(step.live);
-      else {
-        await fireEvent.changeText(screen.getByTestId('chat-input'), step.send);
-        await fireEvent.press(screen.getByTestId('chat-send'));
-      }
-    }
-    expect(screen.getByTestId('chat-loading')).toBeTruthy();
-    for (const x of sends) if (x.settle === 'before') await act(async () => x.resolve(x.stored));
-    await act(async () => held.resolve(history));
-    await flush();
-    for (const x of sends) if (x.settle === 'after') await act(async () => x.resolve(x.stored));
-    await flush();
-    expect(listed(['h1', 'l1', 'same', 'one', 'two', 'sooner', 'later', 'mine'])).toEqual([...expected].sort());
-  });
-
-  it('a history that fails to load keeps what arrived meanwhile', async () => {
-    const held = deferred<MessageModel[]>();
-    jest.spyOn(MessagingService.instance, 'getMessages').mockReturnValue(held.promise);
-    await render(
-      <ProviderRegistryHost registry={new ProviderRegistry()}>
-        <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />
-      </ProviderRegistryHost>,
-    );
-    await emit({ conversationId: 'c1', message: { _id: 'l1', content: 'kept live' } });
-    await act(async () => held.reject(new Error('500')));
-    await flush();
-    expect([shown('kept live'), shown('No messages yet')]).toEqual([1, 0]);
-  });
-});
-
-describe('sending', () => {
-  it('does nothing for blanks and keeps what was typed', async () => {
-    const send = jest.spyOn(MessagingService.instance, 'sendMessage');
-    await openChat([]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    expect(send).not.toHaveBeenCalled();
-    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
-  });
-
-  it('lists the trimmed text at once, clears the composer and keeps the entry on success', async () => {
-    const send = jest.spyOn(MessagingService.instance, 'sendMessage').mockResolvedValue(msg({ id: 'server', content: 'other' }));
-    await openChat([]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '  hi Priya ');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await flush();
-    expect(send).toHaveBeenCalledWith('hi Priya', 'c1');
-    expect(screen.getByTestId('chat-input').props.value).toBe('');
-    expect(screen.getByTestId('sent-bubble')).toHaveTextContent(/^hi Priya/);
-    expect(shown('other')).toBe(0);
-  });
-
-  it.each([
-    ['blocked', new ApiException('You have been blocked by this profile', 403), 'You have been blocked by this profile', false],
-    ['VIP', new ApiException('VIP membership is required to message this profile', 403), null, true],
-    ['vip in lower case', new ApiException('vip membership is required', 403), 'Failed to send', false],
-    ['network', new Error('Network request failed'), 'Failed to send', false],
-  ])('a %s refusal shows its outcome, keeps the entry marked failed and gives the text back', async (_, error, snack, popup) => {
-    const pending = deferred<MessageModel>();
-    jest.spyOn(MessagingService.instance, 'sendMessage').mockReturnValue(pending.promise);
-    const snackSpy = jest.spyOn(hosts, 'showSnackBar');
-    await openChat([msg({ id: '1', content: 'earlier' })]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await emit({ conversationId: 'c1', message: { _id: 'live', content: 'arrived meanwhile' } });
-    expect([shown('hello'), shown('arrived meanwhile')]).toEqual([1, 1]);
-    expect(screen.queryByTestId('sent-bubble-retry')).toBeNull();
-
-    await act(async () => pending.reject(error));
-    await flush();
-    expect([shown('hello'), shown('earlier'), shown('arrived meanwhile')]).toEqual([1, 1, 1]);
-    expect(screen.getByTestId('sent-bubble-retry')).toHaveTextContent(/^hello.*Failed to send/);
-    expect(screen.getByTestId('chat-input').props.value).toBe('hello');
-    expect(hosts.currentSnackBarText()).toBe(snack);
-    expect(screen.queryByTestId('vip-popup') != null).toBe(popup);
-    if (snack === 'You have been blocked by this profile') expect(snackSpy).toHaveBeenCalledWith(snack, { duration: 4000 });
-  });
-
-  it('a failure leaves what the member typed since in the composer', async () => {
-    const pending = deferred<MessageModel>();
-    jest.spyOn(MessagingService.instance, 'sendMessage').mockReturnValue(pending.promise);
-    await openChat([]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'first');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'second');
-    await act(async () => pending.reject(new Error('offline')));
-    await flush();
-    expect(screen.getByTestId('chat-input').props.value).toBe('second');
-  });
-
-  it.each<[string, MessageModel | null]>([
-    ['a readable stored message', msg({ id: 'srv1', content: 'stored text', isFromMe: true })],
-    ['an answer without a readable message', null],
-  ])('a 2xx send with %s counts as sent: the bubble stays, unmarked', async (_, stored) => {
-    jest.spyOn(MessagingService.instance, 'sendMessage').mockResolvedValue(stored);
-    await openChat([]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'kept');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await flush();
-    expect([shown('kept'), shown('stored text')]).toEqual([1, 0]);
-    expect(screen.queryByTestId('sent-bubble-retry')).toBeNull();
-    expect(hosts.currentSnackBarText()).toBeNull();
-  });
-
-  it('never sends again on its own; a tap on the failed bubble sends it once more, in place', async () => {
-    const send = jest.spyOn(MessagingService.instance, 'sendMessage').mockRejectedValueOnce(new Error('offline'));
-    await openChat([msg({ id: '1', content: 'earlier' })]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'again');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await flush();
-    jest.useFakeTimers();
-    try {
-      await act(async () => jest.advanceTimersByTimeAsync(120_000));
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(send).toHaveBeenCalledTimes(1);
-
-    const second = deferred<MessageModel | null>();
-    send.mockReturnValueOnce(second.promise);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '');
-    await fireEvent.press(screen.getByTestId('sent-bubble-retry'));
-    expect(send).toHaveBeenCalledTimes(2);
-    expect(send).toHaveBeenLastCalledWith('again', 'c1');
-    // While it is on its way the mark is gone.
-    expect(screen.queryByTestId('sent-bubble-retry')).toBeNull();
-    await act(async () => second.resolve(msg({ id: 'srv', content: 'again', isFromMe: true })));
-    await flush();
-    expect([shown('again'), screen.queryByTestId('sent-bubble-retry')]).toEqual([1, null]);
-    expect(screen.getByTestId('chat-input').props.value).toBe('');
-  });
-
-  it('shows nothing once the chat has been left', async () => {
-    const pending = deferred<MessageModel>();
-    jest.spyOn(MessagingService.instance, 'sendMessage').mockReturnValue(pending.promise);
-    const chat = await openChat([]);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), 'bye');
-    await fireEvent.press(screen.getByTestId('chat-send'));
-    await chat.leave();
-    await act(async () => pending.reject(new ApiException('VIP needed', 403)));
-    await flush();
-    expect(hosts.openModalCount()).toBe(0);
-  });
-});
-
 describe('live messages', () => {
   it.each([
     ['another conversation', { conversationId: 'c2', message: { _id: 'x', content: 'live text' } }, 0],
@@ -439,7 +159,7 @@ describe('live messages', () => {
     await emit(payload);
     expect(shown('twice')).toBe(1);
     await chat.leave();
-    expect(listeners).toHaveLength(0);
+    expect(listenerCount()).toBe(0);
   });
 
   it('matches a numeric conversation id by its text', () => {

@@ -1,12 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAppDialog, showSnackBar } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { showSnackBar } from '../../app/hosts';
 import { useReadProvider } from '../../app/provider_registry';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
@@ -24,9 +21,10 @@ import {
   VideoCallBubble,
   VoiceBubble,
 } from '../../widgets/chat/chat_bubbles';
-import { VipPurchasePopup } from '../../widgets/popups/vip_purchase_popup';
+import { showVipPopup } from '../../widgets/popups/vip_purchase_popup';
 import { bubbleKind, liveMessageFor, mergeFirstLoad, shouldShowTimestamp, withLive } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendChatText } from './chat_send';
+import { ComposerButton, TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
 
 export interface ChatScreenProps {
@@ -37,7 +35,6 @@ export interface ChatScreenProps {
   avatarUrl?: string;
 }
 
-const ONLINE_GREEN = '#2ECC71';
 const GIFT_PINK = '#FF6B8A';
 const BLOCKED_TEXT = 'You have been blocked by this profile';
 // A long chat opens with its newest messages only; older ones join in chunks as the member scrolls
@@ -50,18 +47,7 @@ export { sendFailureOutcome } from './chat_send';
 
 /** The VIP popup as a dialog a tap outside leaves open; "Buy" goes on to the plans. */
 function showVip(): void {
-  void showAppDialog<void>(
-    (close) => (
-      <VipPurchasePopup
-        onClose={() => close()}
-        onBuy={() => {
-          close();
-          void AppNavigator.pushNamed('/vip-plans');
-        }}
-      />
-    ),
-    { barrierDismissible: false, backDismissible: true },
-  );
+  void showVipPopup();
 }
 
 // Stable, unique list keys: server ids may repeat or be empty, and the optimistic entry has a local one.
@@ -117,69 +103,6 @@ const MessageRow = memo(function MessageRow({ message, showTime, avatarUrl, onOp
       return <ReceivedBubble message={message} avatarUrl={avatarUrl} showTime={showTime} />;
   }
 });
-
-function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top + 6 }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => AppNavigator.pop()}
-        hitSlop={8}
-        style={styles.barButton}
-        testID="chat-back"
-      >
-        <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
-      </Pressable>
-      <View style={styles.barCenter}>
-        <View style={styles.barAvatarWrap}>
-          <View style={styles.barAvatar} testID="chat-bar-avatar">
-            {avatarUrl ? (
-              <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
-            ) : (
-              <MaterialIcons name="person" size={24} color={AppColors.muted} testID="chat-bar-avatar-placeholder" />
-            )}
-          </View>
-          <View style={styles.onlineDot} />
-        </View>
-        <Text style={styles.barName} numberOfLines={1} testID="chat-name">
-          {name}
-        </Text>
-      </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => undefined} hitSlop={8} style={styles.barButton}>
-        <MaterialIcons name="more-vert" size={24} color={AppColors.textDark} />
-      </Pressable>
-    </View>
-  );
-}
-
-function ComposerButton({
-  icon,
-  color,
-  onPress,
-  label,
-  testID,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  color: string;
-  onPress: () => void;
-  label: string;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.composerButton}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
 
 /** The member's conversation with one profile: its messages, live arrivals and the text composer. */
 export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: ChatScreenProps) {
@@ -382,37 +305,6 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 8,
-    paddingBottom: 6,
-  },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  barCenter: { flex: 1, alignItems: 'center' },
-  barAvatarWrap: { width: 40, height: 40 },
-  barAvatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: AppColors.lightFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  onlineDot: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: ONLINE_GREEN,
-    borderWidth: 1.5,
-    borderColor: AppColors.white,
-  },
-  barName: { marginTop: 2, color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 13 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 14 },
@@ -425,7 +317,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   composerRow: { flexDirection: 'row', alignItems: 'center' },
-  composerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     // Without it the field keeps its intrinsic width and pushes Send and Gift off a narrow phone.

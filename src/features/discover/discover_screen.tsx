@@ -10,6 +10,7 @@ import { AppNavigator } from '../../app/navigation';
 import { useProvider, useReadProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors, type GradientColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { Country } from '../../data/models/country';
 import { WelcomeProfile, type ProfileModel } from '../../data/models/profile_model';
@@ -150,17 +151,7 @@ function Header({ coins }: { coins: number }) {
   );
 }
 
-function GoldPill({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function GoldPill({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID}>
       <LinearGradient colors={GOLD} start={AppColors.gradientStart} end={AppColors.gradientEnd} style={styles.pill}>

@@ -10,6 +10,7 @@ import { showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { requestCameraPermission, requestMicrophonePermission } from '../../platform/permissions';
 import { vibrate } from '../../platform/vibration';
@@ -47,7 +48,7 @@ function CallAction({
   label,
   testID,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   color: string;
   onTap: () => void;
   label: string;

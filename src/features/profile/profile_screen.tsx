@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { type ComponentProps } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,14 +10,13 @@ import { useProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { AuthProvider } from '../../providers/auth_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { GradientButton } from '../../widgets/common/gradient_button';
 import { NetworkImageView } from '../../widgets/common/network_image_view';
 import { AccountInfoPopup } from '../../widgets/popups/account_info_popup';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function open(route: PlainRouteName) {
   void AppNavigator.pushNamed(route);

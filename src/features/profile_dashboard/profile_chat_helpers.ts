@@ -1,8 +1,5 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-
 import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { parseIntText, textOr } from '../../core/json/text_form';
-import { AppColors } from '../../core/theme/app_colors';
 import { AppDateTime, formatClock } from '../../core/utils/app_date_time';
 import type { VideoCallRequest } from '../../data/services/console_service';
 
@@ -44,30 +41,7 @@ export function formatTime(createdAt: string): string {
   return t ? formatClock(t) : '';
 }
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
-
-export interface CallStatusLook {
-  text: string;
-  icon: IconName;
-  color: string;
-}
-
-const pink = AppColors.accent;
-const CALL_LOOKS: Record<string, CallStatusLook> = {
-  outgoing: { text: 'Outgoing Call', icon: 'call-made', color: pink },
-  incoming: { text: 'Incoming Call', icon: 'call-received', color: pink },
-  accepted: { text: 'Call Connected', icon: 'call', color: AppColors.success },
-  ended: { text: 'Call Ended', icon: 'call-end', color: AppColors.success },
-  missed: { text: 'Missed Call', icon: 'call-missed', color: AppColors.error },
-  expired: { text: 'Call Expired', icon: 'call-missed', color: AppColors.error },
-  rejected: { text: 'Call Rejected', icon: 'call-end', color: AppColors.warmOrange },
-};
-const OTHER_CALL: CallStatusLook = { text: 'Video Call', icon: 'videocam', color: pink };
-
-/** Text, icon and colour of a call entry's status. */
-export function callStatusLook(callStatus: string): CallStatusLook {
-  return Object.prototype.hasOwnProperty.call(CALL_LOOKS, callStatus) ? CALL_LOOKS[callStatus] : OTHER_CALL;
-}
+export { callStatusLook, type CallStatusLook } from '../../widgets/chat/call_status';
 
 /** The three fields of the video call dialog as typed. */
 export interface VideoCallForm {

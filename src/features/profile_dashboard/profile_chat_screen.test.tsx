@@ -120,13 +120,100 @@ it('sends a trimmed reply from the button or the keyboard, and nothing for blank
   ]);
   expect(input).toHaveDisplayValue('');
   expect(bubbles().map((b) => b.props.testID)).toEqual(['bubble-mine', 'bubble-mine']);
+});
 
-  answer = async () => Promise.reject(new ApiException('This member is blocked', 403));
-  await fireEvent.changeText(input, 'lost');
-  await fireEvent.press(screen.getByTestId('profile-chat-send'));
-  await settle();
-  expect(currentSnackBarText()).toBe('Failed: ApiException(403): This member is blocked');
-  expect(input).toHaveDisplayValue('');
+describe('a text reply', () => {
+  const held = () => {
+    const calls: { resolve: (v: JsonObject) => void; reject: (e: unknown) => void }[] = [];
+    answer = (path) =>
+      path === '/profile/messages/reply'
+        ? new Promise<JsonObject>((resolve, reject) => calls.push({ resolve, reject }))
+        : Promise.resolve({});
+    return calls;
+  };
+  const type = async (text: string) => {
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a reply...'), text);
+    await fireEvent.press(screen.getByTestId('profile-chat-send'));
+  };
+  const input = () => screen.getByPlaceholderText('Type a reply...');
+
+  it.each<[string, JsonObject, string[]]>([
+    ['the stored record', { data: { senderId: 'profile_p01', content: 'as stored' } }, ['as stored']],
+    ['no readable record', { data: 'ok' }, ['hello']],
+    ['no data at all', {}, ['hello']],
+  ])('is listed at once and, answered with %s, counts as sent', async (_label, reply, texts) => {
+    mockServer([]);
+    await show();
+    const calls = held();
+    await type('hello');
+    expect(screen.getAllByTestId('bubble-text').map((b) => within(b).getByText(/./).props.children)).toEqual(['hello']);
+    await act(async () => calls[0].resolve(reply));
+    await settle();
+    expect(screen.getAllByTestId('bubble-text').map((b) => within(b).getByText(/./).props.children)).toEqual(texts);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(currentSnackBarText()).toBeNull();
+  });
+
+  it('that fails stays marked with tap to retry, gives the text back, and is sent again only on a tap', async () => {
+    mockServer([]);
+    await show();
+    const calls = held();
+    await type('lost?');
+    await act(async () => calls[0].reject(new ApiException('This member is blocked', 403)));
+    await settle();
+    expect(currentSnackBarText()).toBe('Failed: ApiException(403): This member is blocked');
+    expect(screen.getByTestId('bubble-failed')).toHaveTextContent(/Failed to send · Tap to retry/);
+    expect(input()).toHaveDisplayValue('lost?');
+    expect(replies()).toHaveLength(1);
+
+    await fireEvent.changeText(input(), '');
+    await fireEvent.press(screen.getByTestId('bubble-mine'));
+    expect(replies()).toEqual([
+      { conversationId: 'c1', content: 'lost?', type: 'text' },
+      { conversationId: 'c1', content: 'lost?', type: 'text' },
+    ]);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    await act(async () => calls[1].resolve({ data: { senderId: 'profile_p01', content: 'lost?', _id: 'r1' } }));
+    await settle();
+    expect([bubbles().length, screen.queryByTestId('bubble-failed'), input().props.value]).toEqual([1, null, '']);
+  });
+
+  it('that fails keeps what the operator typed since', async () => {
+    mockServer([]);
+    await show();
+    const calls = held();
+    await type('first');
+    await fireEvent.changeText(input(), 'second');
+    await act(async () => calls[0].reject(new Error('offline')));
+    await settle();
+    expect(input()).toHaveDisplayValue('second');
+  });
+
+  it('answered after the chat closed changes nothing and shows nothing', async () => {
+    mockServer([]);
+    await show();
+    const calls = held();
+    await type('late');
+    await screen.unmount();
+    await act(async () => calls[0].reject(new Error('offline')));
+    await settle();
+    expect(currentSnackBarText()).toBeNull();
+  });
+});
+
+it('draws a video record whose address is its content as a video, and plays it on a tap', async () => {
+  mockServer([
+    { senderId: 'usr_asha', type: 'video', content: 'https://o/media/demo_video.mp4' },
+    { senderId: 'usr_asha', type: 'video', content: 'not an address' },
+  ]);
+  await show();
+  expect(screen.getAllByTestId('bubble-video')).toHaveLength(1);
+  expect(screen.queryByText('https://o/media/demo_video.mp4')).toBeNull();
+  expect(screen.getByText('not an address')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('bubble-video'));
+  expect(screen.getByTestId('video-player-screen')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('video-back'));
+  expect(screen.queryByTestId('video-player-screen')).toBeNull();
 });
 
 async function openMenu() {

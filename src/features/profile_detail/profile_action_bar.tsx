@@ -3,6 +3,7 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { withAlpha } from '../../core/theme/with_alpha';
 import { GradientButton } from '../../widgets/common/gradient_button';
 
@@ -15,7 +16,7 @@ function CircleAction({
   label,
   testID,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   color: string;
   onPress: () => void;
   label: string;

@@ -1,16 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState, type ComponentProps } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { getPackageInfo } from '../../platform/device';
 import { PageBar } from './page_bar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The app's name and installed version, and the way to the two legal texts. */
 export function AboutUsScreen() {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState, type ComponentProps, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,10 @@ import { AppNavigator } from '../../app/navigation';
 import { useReadProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PageBar } from './page_bar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const DELETE_ACCOUNT_TEXT =
   'Are you sure? This will permanently delete your account, messages, and all data. This action cannot be undone.';

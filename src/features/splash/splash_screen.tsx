@@ -11,6 +11,7 @@ import { NotificationService } from '../../data/services/notification_service';
 import { perfMark } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { getPackageInfo } from '../../platform/device';
 import { canOpenUrl, openExternalUrl } from '../../platform/intents';
@@ -187,7 +188,7 @@ function GateDialog({
   testID,
   children,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   iconColor: string;
   title: string;
   text: string;

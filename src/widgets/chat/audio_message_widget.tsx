@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
+import { withAlpha } from '../../core/theme/with_alpha';
 import { fonts } from '../../core/theme/typography';
 import { createAudioClip, type AudioClip } from '../../platform/audio';
 
@@ -128,11 +129,6 @@ function ClipPlayer({ audioUrl, isMine }: AudioMessageWidgetProps) {
       </View>
     </View>
   );
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({

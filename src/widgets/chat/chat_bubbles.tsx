@@ -5,48 +5,18 @@ import React, { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
+import { withAlpha } from '../../core/theme/with_alpha';
 import { fonts } from '../../core/theme/typography';
 import { formatMonthDayTime } from '../../core/utils/app_date_time';
 import type { MessageModel } from '../../data/models/message_model';
 import { AudioMessageWidget } from './audio_message_widget';
+import { callStatusLook } from './call_status';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-const pink = AppColors.accent;
-const green = '#4CAF50';
-const red = '#F44336';
-const orange = '#FF9800';
-
-export interface CallStatusLook {
-  icon: IconName;
-  text: string;
-  color: string;
-}
-
-const callLooks: Record<string, CallStatusLook> = {
-  outgoing: { icon: 'call-made', text: 'Outgoing Call', color: pink },
-  incoming: { icon: 'call-received', text: 'Incoming Call', color: pink },
-  accepted: { icon: 'call', text: 'Call Connected', color: green },
-  ended: { icon: 'call-end', text: 'Call Ended', color: green },
-  missed: { icon: 'call-missed', text: 'Missed Call', color: red },
-  expired: { icon: 'call-missed', text: 'Call Expired', color: red },
-  rejected: { icon: 'call-end', text: 'Call Rejected', color: orange },
-};
-const otherCall: CallStatusLook = { icon: 'videocam', text: 'Video Call', color: pink };
-
-/** Icon, text and colour of a call entry, by its exact (case-sensitive) status. */
-export function callStatusLook(status: string): CallStatusLook {
-  return Object.prototype.hasOwnProperty.call(callLooks, status) ? callLooks[status] : otherCall;
-}
+export { callStatusLook, type CallStatusLook } from './call_status';
 
 /** The address of an image or voice message: its media address, else its content. */
 function mediaAddress(message: MessageModel): string {
   return message.mediaUrl ?? message.content;
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 /** A 36-unit round picture, or a grey person when there is no address. */

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export interface CustomBottomNavBarProps {
   currentIndex: number;

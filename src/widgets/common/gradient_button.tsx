@@ -4,9 +4,10 @@ import React, { isValidElement, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, type GradientColors } from '../../core/theme/app_colors';
+import type { IconName as MaterialIconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+export type { MaterialIconName };
 
 export interface GradientButtonProps {
   label: string;

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
+import { withAlpha } from '../../core/theme/with_alpha';
 
 export interface NetworkImageViewProps {
   url: string;
@@ -102,11 +103,6 @@ function SweepingPlaceholder({ testID }: { testID: string }) {
       </Animated.View>
     </View>
   );
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({

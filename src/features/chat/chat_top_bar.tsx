@@ -1,0 +1,110 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../app/navigation';
+import { AppColors } from '../../core/theme/app_colors';
+import type { IconName } from '../../core/theme/icon_name';
+import { fonts } from '../../core/theme/typography';
+
+const ONLINE_GREEN = '#2ECC71';
+
+export function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 6 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => AppNavigator.pop()}
+        hitSlop={8}
+        style={styles.barButton}
+        testID="chat-back"
+      >
+        <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
+      </Pressable>
+      <View style={styles.barCenter}>
+        <View style={styles.barAvatarWrap}>
+          <View style={styles.barAvatar} testID="chat-bar-avatar">
+            {avatarUrl ? (
+              <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+            ) : (
+              <MaterialIcons name="person" size={24} color={AppColors.muted} testID="chat-bar-avatar-placeholder" />
+            )}
+          </View>
+          <View style={styles.onlineDot} />
+        </View>
+        <Text style={styles.barName} numberOfLines={1} testID="chat-name">
+          {name}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => undefined} hitSlop={8} style={styles.barButton}>
+        <MaterialIcons name="more-vert" size={24} color={AppColors.textDark} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function ComposerButton({
+  icon,
+  color,
+  onPress,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.composerButton}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 8,
+    paddingBottom: 6,
+  },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barCenter: { flex: 1, alignItems: 'center' },
+  barAvatarWrap: { width: 40, height: 40 },
+  barAvatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: AppColors.lightFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  onlineDot: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: ONLINE_GREEN,
+    borderWidth: 1.5,
+    borderColor: AppColors.white,
+  },
+  barName: { marginTop: 2, color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 13 },
+  composerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { showSnackBar } from '../../app/hosts';
+import { errorText } from '../../core/errors';
+import type { JsonObject } from '../../core/json/json_readers';
+import { SocketService } from '../../core/services/socket_service';
+import { useMounted } from '../../core/state/use_mounted';
+import { ConsoleService, type ReplyBody, type UploadSource, type VideoCallRequest } from '../../data/services/console_service';
+import { liveRecordFor } from './profile_chat_helpers';
+
+/** The record listed the moment the operator sends a text, until the server's copy replaces it. */
+export function localReply(content: string, now: Date = new Date()): JsonObject {
+  return { senderId: 'profile_local', content, type: 'text', createdAt: now.toISOString() };
+}
+
+/** A stored record the answer gave back, or null when it carries none that can be read. */
+function readable(record: JsonObject): JsonObject | null {
+  return Object.keys(record).length > 0 ? record : null;
+}
+
+interface Scrolling {
+  jumpToEnd: () => void;
+  scrollToBottom: () => void;
+}
+
+/**
+ * The operator's side of one conversation: its records, its controls and every request the profile
+ * chat sends. Answers that arrive after the screen went change nothing.
+ */
+export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBottom }: Scrolling) {
+  const mounted = useMounted();
+  const [messages, setMessages] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [blocked, setBlocked] = useState(false);
+  const [vipRequired, setVipRequiredShown] = useState(true);
+  // Text replies whose last send failed (by identity: records are raw and need not have an id).
+  const [failed, setFailed] = useState<ReadonlySet<JsonObject>>(() => new Set());
+
+  const append = useCallback(
+    (record: JsonObject) => {
+      setMessages((list) => [...list, record]);
+      scrollToBottom();
+    },
+    [scrollToBottom],
+  );
+
+  useEffect(() => {
+    const service = ConsoleService.instance;
+    const loadMessages = async () => {
+      try {
+        const records = await service.messages(conversationId);
+        if (!mounted()) return;
+        setMessages(records);
+        setLoading(false);
+        jumpToEnd();
+      } catch {
+        if (mounted()) setLoading(false);
+      }
+    };
+    const loadPermissions = async () => {
+      try {
+        const controls = await service.controls(conversationId);
+        if (!controls || !mounted()) return;
+        setVipRequiredShown(controls.showVipPopup);
+        setBlocked(controls.blocked);
+      } catch {
+        // The defaults stay: VIP required on, not blocked.
+      }
+    };
+    void loadMessages();
+    void loadPermissions();
+    return SocketService.instance.onMessage((payload) => {
+      const record = liveRecordFor(payload, conversationId);
+      if (record && mounted()) append(record);
+    });
+  }, [conversationId, mounted, append, jumpToEnd]);
+
+  const markFailed = useCallback((record: JsonObject, isFailed: boolean) => {
+    setFailed((current) => {
+      if (current.has(record) === isFailed) return current;
+      const next = new Set(current);
+      if (isFailed) next.add(record);
+      else next.delete(record);
+      return next;
+    });
+  }, []);
+
+  /**
+   * Sends one listed text reply once. Any 2xx answer counts as sent (its record replaces the local one
+   * when it can be read); a failure keeps the local one, marked, and hands the text to `onFailed`.
+   */
+  const deliverText = useCallback(
+    async (local: JsonObject, onFailed: (text: string) => void) => {
+      const content = typeof local.content === 'string' ? local.content : '';
+      markFailed(local, false);
+      try {
+        const stored = readable(await ConsoleService.instance.reply({ conversationId, content, type: 'text' }));
+        if (mounted() && stored) setMessages((list) => list.map((r) => (r === local ? stored : r)));
+      } catch (e) {
+        if (!mounted()) return;
+        showSnackBar(`Failed: ${errorText(e)}`);
+        markFailed(local, true);
+        onFailed(content);
+      }
+    },
+    [conversationId, mounted, markFailed],
+  );
+
+  const sendText = useCallback(
+    (text: string, onFailed: (text: string) => void) => {
+      const local = localReply(text);
+      append(local);
+      void deliverText(local, onFailed);
+    },
+    [append, deliverText],
+  );
+
+  /** Sends a photo or voice reply; its record is listed once the server answers. */
+  const sendMedia = useCallback(
+    async (body: ReplyBody) => {
+      const record = await ConsoleService.instance.reply(body);
+      if (mounted()) append(record);
+    },
+    [mounted, append],
+  );
+
+  const upload = useCallback((file: UploadSource, name: string) => ConsoleService.instance.upload(file, name), []);
+
+  const toggleBlock = useCallback(async () => {
+    const unblocking = blocked;
+    try {
+      await ConsoleService.instance.setBlocked(conversationId, !unblocking);
+      if (!mounted()) return;
+      setBlocked(!unblocking);
+      showSnackBar(unblocking ? 'User unblocked' : 'User blocked');
+    } catch (e) {
+      if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
+    }
+  }, [blocked, conversationId, mounted]);
+
+  const clearChat = useCallback(async () => {
+    try {
+      await ConsoleService.instance.clear(conversationId);
+      if (!mounted()) return;
+      setMessages([]);
+      showSnackBar('Chat cleared');
+    } catch (e) {
+      if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
+    }
+  }, [conversationId, mounted]);
+
+  const call = useCallback(
+    async (request: VideoCallRequest) => {
+      try {
+        await ConsoleService.instance.call(conversationId, request);
+        if (mounted()) showSnackBar('Call initiated!');
+      } catch (e) {
+        if (mounted()) showSnackBar(`Failed: ${errorText(e)}`);
+      }
+    },
+    [conversationId, mounted],
+  );
+
+  const setVipRequired = useCallback(
+    (value: boolean) => {
+      if (mounted()) setVipRequiredShown(value);
+      // Fire and forget: the drop-down already shows the choice.
+      ConsoleService.instance.setVipRequired(conversationId, value).catch(() => undefined);
+    },
+    [conversationId, mounted],
+  );
+
+  return {
+    messages,
+    loading,
+    blocked,
+    vipRequired,
+    failed,
+    sendText,
+    deliverText,
+    sendMedia,
+    upload,
+    toggleBlock,
+    clearChat,
+    call,
+    setVipRequired,
+    mounted,
+  };
+}
