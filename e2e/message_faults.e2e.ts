@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { DEMO, expect, test, type Backend } from './fixtures';
 import { conversationIdOf, openMain, socketReady } from './support/journeys';
 
 // Messages under slow and damaged answers: nothing received is lost, nothing sent is doubled, and a
@@ -158,4 +158,72 @@ test('a failed inbox reload keeps the list, its unread counts and the badge', as
   await backend.profileWrites({ conversationId: id, content: 'After the outage' });
   await expect(row).toContainText('After the outage');
   await expect(phone.getByTestId('conversation-list').getByTestId(`conversation-${id}`)).toHaveCount(1);
+});
+
+test.describe('the host console', () => {
+  async function openOperatorChat(phone: Page, startSignedIn: (a: { userId: string; password: string }) => Promise<void>) {
+    await startSignedIn(DEMO.priyaHost);
+    await expect(phone.getByTestId('profile-dashboard-screen')).toBeVisible({ timeout: 30_000 });
+    await phone.getByTestId('inbox-tile').filter({ hasText: 'Asha Verma' }).click();
+    await expect(phone.getByTestId('profile-chat-list')).toBeVisible();
+  }
+
+  test('a failed reply keeps its bubble marked, gives the text back, and a tap sends it once', async ({
+    phone,
+    backend,
+    startSignedIn,
+  }) => {
+    const id = await conversationIdOf(backend, 'Priya');
+    await openOperatorChat(phone, startSignedIn);
+    await backend.fault({ method: 'POST', path: '/v1/profile/messages/reply', status: 500, body: { message: 'down' }, times: 1 });
+    const input = phone.getByPlaceholder('Type a reply...');
+    await input.fill('Operator second try');
+    await phone.getByTestId('profile-chat-send').click();
+    const failed = phone.getByTestId('bubble-mine').filter({ has: phone.getByTestId('bubble-failed') });
+    await expect(failed).toContainText('Operator second try');
+    await expect(input).toHaveValue('Operator second try');
+    await phone.waitForTimeout(3000);
+    expect(await storedCopies(backend, id, 'Operator second try')).toBe(0);
+
+    await input.fill('');
+    await expect.poll(() => onTop(failed)).toBe(true);
+    await failed.click();
+    await expect(phone.getByTestId('bubble-failed')).toHaveCount(0);
+    await expect.poll(() => storedCopies(backend, id, 'Operator second try')).toBe(1);
+    await expect(phone.getByTestId('profile-chat-list').getByText('Operator second try', { exact: true })).toHaveCount(1);
+  });
+
+  test('video and photo records whose address is their content show as a video and a picture, not as text', async ({
+    phone,
+    startSignedIn,
+  }) => {
+    await openOperatorChat(phone, startSignedIn);
+    const list = phone.getByTestId('profile-chat-list');
+    await expect(list.getByTestId('bubble-video')).toHaveCount(2);
+    await expect(list.getByText(/demo_video|\/media\/photo\/p01\/2\.png/)).toHaveCount(0);
+    const video = list.getByTestId('bubble-video').first();
+    await video.scrollIntoViewIfNeeded();
+    await expect.poll(() => onTop(video)).toBe(true);
+    await video.click();
+    await expect(phone.getByTestId('video-player-screen')).toBeVisible();
+    await phone.getByTestId('video-back').click();
+    await expect(phone.getByTestId('video-player-screen')).toHaveCount(0);
+  });
+});
+
+test('the chat composer fits a 390-unit phone: Send and Gift lie on screen where a finger reaches them', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
+  await openMain(phone, startSignedIn);
+  await openChat(phone, backend, 'Priya');
+  await phone.getByPlaceholder('Enter new message').fill('A long line of text that would push the buttons out of the composer row');
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(390);
+  for (const id of ['chat-send', 'chat-gift', 'chat-mic']) {
+    const box = await phone.getByTestId(id).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390, id).toBe(true);
+    await expect.poll(() => onTop(phone.getByTestId(id))).toBe(true);
+  }
 });

@@ -25,6 +25,8 @@ it.each<[string, string, string, string[]]>([
   ['a video whose content is no address', 'video', 'caption', ['bubble-text']],
   ['a text that reads like an address', 'text', 'https://o/v.mp4', ['bubble-text']],
   ['an empty record', 'text', '', []],
+  ['a photo addressed by its content', 'photo', '/media/photo/p01/2.png', ['bubble-picture']],
+  ['a gift named in its content', 'gift', 'Rose', ['bubble-text']],
 ])('%s', async (_label, type, content, parts) => {
   await render(<RecordBubble {...base} type={type} content={content} />);
   const shown = ['bubble-video', 'bubble-text', 'bubble-picture'].filter((id) => screen.queryByTestId(id) != null);

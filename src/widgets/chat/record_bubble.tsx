@@ -21,6 +21,12 @@ export function videoAddress(content: string, mediaUrl: string): string {
   return isAddress(content) ? content : '';
 }
 
+/** The address a picture record shows: its media address, else, for a photo, its content when that is an address. */
+export function pictureAddress(type: string, content: string, mediaUrl: string): string {
+  if (mediaUrl !== '') return mediaUrl;
+  return (type === 'image' || type === 'photo') && isAddress(content) ? content : '';
+}
+
 export interface RecordBubbleProps {
   content: string;
   type: string;
@@ -46,8 +52,8 @@ export const RecordBubble = memo(function RecordBubble(props: RecordBubbleProps)
   const { width } = useWindowDimensions();
   const isCall = type === 'call';
   const video = type === 'video' ? videoAddress(content, mediaUrl) : '';
-  const isPicture = type !== 'text' && type !== 'voice' && !isCall && video === '' && mediaUrl !== '';
-  const text = !isCall && content !== '' && content !== video ? content : '';
+  const picture = type === 'text' || type === 'voice' || isCall || video !== '' ? '' : pictureAddress(type, content, mediaUrl);
+  const text = !isCall && content !== '' && content !== video && content !== picture ? content : '';
   const column = (
     <>
       {isCall ? <CallStatusPill callStatus={callStatus} callDuration={callDuration} time={time} isMine={isMine} /> : null}
@@ -57,8 +63,8 @@ export const RecordBubble = memo(function RecordBubble(props: RecordBubbleProps)
           <AudioMessageWidget audioUrl={mediaUrl} isMine={isMine} />
         </View>
       ) : null}
-      {isPicture ? (
-        <NetworkImageView url={mediaUrl} width={180} height={180} fit="cover" style={styles.picture} testID="bubble-picture" />
+      {picture !== '' ? (
+        <NetworkImageView url={picture} width={180} height={180} fit="cover" style={styles.picture} testID="bubble-picture" />
       ) : null}
       {video !== '' ? (
         <Pressable
