@@ -123,3 +123,11 @@ test('the card, the VIP popup and the sheet show the one price the order charges
   await phone.getByTestId('vip-plans-back').click();
   await expect(phone.getByTestId('profile-vip-card')).toContainText('Active');
 });
+
+test('a VIP member sees both "Active" marks from the member record at sign-in', async ({ phone, signIn }) => {
+  await openMain(phone, signIn, DEMO.ravi);
+  await phone.getByTestId('nav-profile').click();
+  await expect(phone.getByTestId('profile-vip-card')).toContainText('Active');
+  await phone.getByTestId('profile-vip-card').click();
+  await expectOnTop(phone.getByTestId('vip-active'));
+});

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodeJson } from '../core/json/json_codec';
 import { ApiClient, ApiException } from '../core/network/api_client';
 import { StorageService } from '../core/storage/storage_service';
+import { UserModel } from '../data/models/user_model';
 import { AuthService } from '../data/services/auth_service';
 import { PaymentService } from '../data/services/payment_service';
 import { WalletProvider } from './wallet_provider';
@@ -160,5 +161,46 @@ describe('WalletProvider and the server readings of a purchase', () => {
     const wallet = WalletProvider.createHolder();
     expect(await wallet.recheckOpenOrders()).toEqual([]);
     expect(me).not.toHaveBeenCalled();
+  });
+});
+
+describe('WalletProvider and the member record', () => {
+  const member = (isVip: boolean) => UserModel.fromJson({ userId: '100000001', isVip });
+
+  beforeEach(async () => {
+    await freshStore();
+    AuthService.instance.isProfile = false;
+  });
+
+  afterEach(async () => {
+    AuthService.instance.isProfile = false;
+    AuthService.instance.currentUser = null;
+    // Let the started writes land before the next test clears the store.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('shows and stores the VIP state of every member record the server sends', async () => {
+    const wallet = WalletProvider.createHolder();
+    const notified = jest.fn();
+    wallet.addListener(notified);
+    const seen: boolean[] = [];
+    for (const isVip of [true, true, false, true]) {
+      AuthService.instance.currentUser = member(isVip);
+      seen.push(wallet.isVip, storage().isVip);
+    }
+    expect(seen).toEqual([true, true, true, true, false, false, true, true]);
+    expect(notified).toHaveBeenCalledTimes(3);
+    wallet.dispose();
+  });
+
+  it('learns nothing from the stand-in record of a profile account, or once disposed', async () => {
+    const wallet = WalletProvider.createHolder();
+    AuthService.instance.isProfile = true;
+    AuthService.instance.currentUser = member(true);
+    expect(wallet.isVip).toBe(false);
+    AuthService.instance.isProfile = false;
+    wallet.dispose();
+    AuthService.instance.currentUser = member(true);
+    expect([wallet.isVip, storage().isVip]).toEqual([false, false]);
   });
 });

@@ -23,7 +23,16 @@ export class WalletProvider extends ChangeNotifier {
   static createHolder(): WalletProvider {
     const wallet = new WalletProvider();
     wallet.init();
+    // Every member record carries the VIP state: the "Active" marks follow it.
+    wallet.stopLearning = AuthService.onMemberRecord((user) => wallet.learnVip(user.isVip));
     return wallet;
+  }
+
+  private stopLearning: () => void = () => undefined;
+
+  override dispose(): void {
+    this.stopLearning();
+    super.dispose();
   }
 
   get coins(): number {

@@ -30,6 +30,7 @@ function userOf(data: JsonObject): JsonObject {
  * what it keeps in memory (banners, dialogs, snack bar, the state holders) and every step runs here.
  */
 const accountForgetters = new Set<() => void>();
+const memberRecordListeners = new Set<(user: UserModel) => void>();
 
 function forgetAccountInMemory(): void {
   for (const step of [...accountForgetters]) {
@@ -68,7 +69,30 @@ export class AuthService {
     return () => void accountForgetters.delete(step);
   }
 
-  currentUser: UserModel | null = null;
+  /** Registers a listener told each member record the server sends for the current sign-in; returns its removal. */
+  static onMemberRecord(listener: (user: UserModel) => void): () => void {
+    memberRecordListeners.add(listener);
+    return () => void memberRecordListeners.delete(listener);
+  }
+
+  private member: UserModel | null = null;
+
+  get currentUser(): UserModel | null {
+    return this.member;
+  }
+
+  set currentUser(user: UserModel | null) {
+    this.member = user;
+    // The stand-in record of a profile account comes from no server answer: nothing is learnt from it.
+    if (user == null || this.isProfile) return;
+    for (const listener of [...memberRecordListeners]) {
+      try {
+        listener(user);
+      } catch {
+        // One listener's failure is no reason to lose the record.
+      }
+    }
+  }
   /** The operated profile of a profile-account login. */
   profile: JsonObject | null = null;
   /** The last user-ID login was a profile account. */
