@@ -110,6 +110,118 @@ describe('loadConversations', () => {
 });
 
 /**
+ * A source that answers with texts, as the REST client does: an answer whose text is the one it was
+ * handed comes back as null (nothing decoded). Each reply is [text, list]; an Error rejects; a reply
+ * may be held until `release` is called.
+ */
+function makeTextStore() {
+  const replies: ([string, ConversationModel[]] | Error)[] = [];
+  const handed: (string | null)[] = [];
+  let held: (() => void) | null = null;
+  let holdNext = false;
+  const source: ConversationSource = {
+    getConversations: jest.fn(async () => []),
+    getConversationsIfChanged: jest.fn(async (previous: string | null) => {
+      handed.push(previous);
+      const next = replies.shift() ?? ['[]', []];
+      if (holdNext) {
+        holdNext = false;
+        await new Promise<void>((r) => (held = r));
+      }
+      if (next instanceof Error) throw next;
+      return next[0] === previous ? null : { text: next[0], list: next[1] };
+    }),
+  };
+  const store = new MessagesProvider(source as never);
+  const notified = jest.fn();
+  store.addListener(notified);
+  const popups = jest.fn();
+  store.onPopupNeeded = popups;
+  return {
+    store,
+    notified,
+    popups,
+    handed,
+    reply: (...r: ([string, ConversationModel[]] | Error)[]) => replies.push(...r),
+    hold: () => (holdNext = true),
+    release: () => held?.(),
+  };
+}
+
+describe('reloads that bring the same answer', () => {
+  const at = AppDateTime.fromEpochMs(1_700_000_000_000, true);
+  const row = (id: string, unread: number) => conv(id, unread, { lastMessageAt: at });
+
+  it('an answer with the text the list was made from changes nothing and tells nobody', async () => {
+    const t = makeTextStore();
+    t.reply(['A', [row('a', 1), row('b', 2)]], ['A', [row('x', 9)]], ['A2', [row('a', 1), row('b', 2)]]);
+    await t.store.loadConversations();
+    await tick();
+    const shown = t.store.conversations;
+    t.notified.mockClear();
+    await t.store.loadConversations();
+    await tick();
+    expect([t.store.conversations, t.store.totalUnread, t.notified.mock.calls.length, t.handed[1]]).toEqual([shown, 3, 0, 'A']);
+    // Another text with the same rows: the same list, still nobody told.
+    await t.store.loadConversations();
+    await tick();
+    expect([t.store.conversations, t.notified.mock.calls.length]).toEqual([shown, 0]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof makeTextStore>) => void, string[], number]>([
+    [
+      'a socket message since: the answer is taken in again and the merge overwritten',
+      (t) => t.store.updateFromSocket({ conversationId: 'b', message: { content: 'hi' } }),
+      ['a', 'b'],
+      3,
+    ],
+    ['a sign-out since: the text is forgotten, the next account starts afresh', (t) => t.store.clearAccountState(), ['a', 'b'], 3],
+  ])('%s', async (_name, between, order, unread) => {
+    const t = makeTextStore();
+    t.reply(['A', [row('a', 1), row('b', 2)]], ['A', [row('a', 1), row('b', 2)]]);
+    await t.store.loadConversations();
+    between(t);
+    await tick();
+    t.notified.mockClear();
+    await t.store.loadConversations();
+    await tick();
+    expect([ids(t.store), t.store.totalUnread, t.notified.mock.calls.length]).toEqual([order, unread, 1]);
+  });
+
+  it('a socket message while the same answer is on its way is overwritten by it, and announced once', async () => {
+    const t = makeTextStore();
+    t.reply(['A', [row('a', 1)]], ['A', [row('a', 1)]], ['B', [row('a', 2)]]);
+    await t.store.loadConversations();
+    t.hold();
+    const slow = t.store.loadConversations();
+    await tick();
+    t.store.updateFromSocket({ conversationId: 'a', message: { content: 'hi' } });
+    expect(t.store.totalUnread).toBe(2);
+    t.release();
+    await slow;
+    expect(t.store.totalUnread).toBe(1);
+    await t.store.loadConversations();
+    expect(t.store.totalUnread).toBe(2);
+    expect(t.popups).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload, and an older answer after a newer one, leave the newest answer in place', async () => {
+    const t = makeTextStore();
+    t.reply(['A', [row('a', 1)]], ['A', [row('a', 1)]], ['B', [row('b', 5)]], new Error('offline'));
+    await t.store.loadConversations();
+    t.hold();
+    const old = t.store.loadConversations();
+    await tick();
+    await t.store.loadConversations();
+    t.release();
+    await old;
+    expect(ids(t.store)).toEqual(['b']);
+    await t.store.loadConversations();
+    expect([ids(t.store), t.store.totalUnread]).toEqual([['b'], 5]);
+  });
+});
+
+/**
  * Races between reloads and socket messages. Each step either starts a reload whose answer is held,
  * settles a held answer (by its start number), or merges a socket message; the store must show the
  * newest answer and raise at most one banner per message, whatever the order.

@@ -9,8 +9,11 @@ import { MessagingService } from '../data/services/messaging_service';
 
 export type PopupNeeded = (senderName: string, preview: string, conversationId: string) => void;
 
-/** What the store needs from the messaging service (tests hand in a fake). */
-export type ConversationSource = Pick<MessagingService, 'getConversations'>;
+/**
+ * What the store needs from the messaging service (tests hand in a fake). With
+ * `getConversationsIfChanged` an answer whose text is the one the list was made from costs no decoding.
+ */
+export type ConversationSource = Pick<MessagingService, 'getConversations'> & Partial<Pick<MessagingService, 'getConversationsIfChanged'>>;
 
 /** The banner text of a reloaded conversation whose unread count grew. */
 function reloadPreview(c: ConversationModel): string {
@@ -90,6 +93,14 @@ export class MessagesProvider extends ChangeNotifier {
    */
   private socketMerges = 0;
   private lastMergeById = new Map<string, number>();
+  /**
+   * The text of the newest answer taken in and the records read from it; `listIsAnswer` while the
+   * list is still exactly that answer (no socket message since). A poll whose answer has the same text
+   * then changes nothing and is not decoded at all.
+   */
+  private answerText: string | null = null;
+  private answerList: ConversationModel[] = [];
+  private listIsAnswer = false;
   // Bumped at sign-out: a reload still on its way belongs to the account that left.
   private accountGeneration = 0;
   private notifyScheduled = false;
@@ -121,9 +132,20 @@ export class MessagesProvider extends ChangeNotifier {
     const stillCurrent = sessionGuard();
     const reload = ++this.reloadsStarted;
     const mergesBefore = this.socketMerges;
+    const knownText = this.answerText;
+    const knownList = this.answerList;
     let list: ConversationModel[];
+    let text: string | null;
     try {
-      list = await this.service.getConversations();
+      if (this.service.getConversationsIfChanged) {
+        const answer = await this.service.getConversationsIfChanged(knownText);
+        // Null: the same text as the answer `knownList` was read from.
+        list = answer === null ? knownList : answer.list;
+        text = answer === null ? knownText : answer.text;
+      } else {
+        list = await this.service.getConversations();
+        text = null;
+      }
     } catch {
       // The last list stays until a reload succeeds.
       return;
@@ -132,8 +154,12 @@ export class MessagesProvider extends ChangeNotifier {
     // An older reload answering after a newer one must not bring its older list back.
     if (reload < this.reloadApplied) return;
     this.reloadApplied = reload;
-    this.replaceList(list);
-    this.deferredNotify();
+    // The answer the list already is: nothing to take in, nothing to tell anyone.
+    if (text !== null && text === this.answerText && this.listIsAnswer) return;
+    this.answerText = text;
+    this.answerList = list;
+    if (this.replaceList(list)) this.deferredNotify();
+    this.listIsAnswer = true;
 
     const before = this.announcedUnread;
     const mergedSince = (id: string) => (this.lastMergeById.get(id) ?? 0) > mergesBefore;
@@ -198,6 +224,7 @@ export class MessagesProvider extends ChangeNotifier {
     this.moved.delete(conversationId);
     this.moved.set(conversationId, next);
     this.unreadTotal += 1;
+    this.listIsAnswer = false;
     this.socketMerges += 1;
     this.lastMergeById.set(conversationId, this.socketMerges);
     // The socket's banner announces this message; a reload that finds it must not announce it again.
@@ -209,10 +236,13 @@ export class MessagesProvider extends ChangeNotifier {
   /** Sign-out: the list, the counts and the first-load state go; the next account starts afresh. */
   clearAccountState(): void {
     this.accountGeneration += 1;
-    this.replaceList([]);
+    const changed = this.replaceList([]);
+    this.answerText = null;
+    this.answerList = [];
+    this.listIsAnswer = false;
     this.announcedUnread = null;
     this.lastMergeById.clear();
-    this.deferredNotify();
+    if (changed) this.deferredNotify();
   }
 
   override dispose(): void {
@@ -235,11 +265,14 @@ export class MessagesProvider extends ChangeNotifier {
   }
 
   /**
-   * Takes a reloaded list. A conversation that did not change keeps its old model, and a list that did
-   * not change at all keeps the old array: the 4 s poll then redraws nothing, and the thousands of
-   * fresh models it decoded die young instead of piling up for the garbage collector.
+   * Takes a reloaded list; answers whether anything a listener sees changed. A conversation that did
+   * not change keeps its old model, and a list that did not change at all keeps the old array: such a
+   * reload then notifies nobody, and the fresh models it decoded die young instead of piling up for the
+   * garbage collector.
    */
-  private replaceList(list: ConversationModel[]): void {
+  private replaceList(list: ConversationModel[]): boolean {
+    const hadMoves = this.moved.size > 0;
+    const totalBefore = this.unreadTotal;
     this.rebuild();
     const old = this.base;
     const oldById = this.firstById;
@@ -260,6 +293,7 @@ export class MessagesProvider extends ChangeNotifier {
     this.moved.clear();
     this.firstById = firstById;
     this.unreadTotal = total;
+    return hadMoves || !unchanged || total !== totalBefore;
   }
 
   /** Applies the pending moves: each moved conversation leaves its first row and goes to the top. */

@@ -1,6 +1,6 @@
 import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 
-import { asDouble } from '../json/json_codec';
+import { asDouble, decodeJson } from '../json/json_codec';
 import { errorText } from '../errors';
 import { SessionEndedError, SessionGeneration } from '../session/session_generation';
 import { StorageService } from '../storage/storage_service';
@@ -134,6 +134,19 @@ describe('ApiClient responses', () => {
     const error = await api.post('/x').catch((e: unknown) => e);
     expect(errorText(error)).toBe(form);
     expect(error instanceof ApiException).toBe(form.startsWith('ApiException'));
+  });
+
+  it.each<[string, number, string, string | null, 'unchanged' | 'decoded' | 'refused']>([
+    ['the same text', 200, '{"data":[1.0]}', '{"data":[1.0]}', 'unchanged'],
+    ['another text', 200, '{"data":[2.0]}', '{"data":[1.0]}', 'decoded'],
+    ['nothing to compare with', 200, '{"data":[1.0]}', null, 'decoded'],
+    ['the same text with a refusal', 500, '{"message":"down"}', '{"message":"down"}', 'refused'],
+  ])('getIfChanged with %s', async (_name, status, text, previous, outcome) => {
+    answer(status, text);
+    const result = await api.getIfChanged('/x', previous).catch((e: unknown) => e);
+    if (outcome === 'unchanged') expect(result).toBeNull();
+    else if (outcome === 'refused') expect(result).toBeInstanceOf(ApiException);
+    else expect(result).toEqual({ text, body: decodeJson(text) });
   });
 
   it('keeps the status and message of an ApiException', async () => {

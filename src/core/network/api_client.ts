@@ -217,7 +217,8 @@ export class ApiClient {
     }
   }
 
-  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
+  /** Sends the request (once more with a renewed token after a 401) and answers the raw response. */
+  private async exchange(method: string, path: string, url: string, withAuth: boolean, body?: string): Promise<RawResponse> {
     // Before anything is sent: a path with a bad id fails like any other request.
     checkRequestPath(path);
     const session = withAuth ? SessionGeneration.signal : undefined;
@@ -229,9 +230,17 @@ export class ApiClient {
       res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
     }
     perfMark(`answer ${method} ${path}`);
+    return res;
+  }
+
+  private static envelope(res: RawResponse): JsonObject {
     const decoded = decodeObject(res);
     if (res.status >= 200 && res.status <= 299) return decoded;
     throw apiException(decoded, res.status, 'Unknown error');
+  }
+
+  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
+    return ApiClient.envelope(await this.exchange(method, path, url, withAuth, body));
   }
 
   /**
@@ -258,6 +267,17 @@ export class ApiClient {
   async get(path: string, queryParams?: QueryParams): Promise<JsonObject> {
     const url = `${this.baseUrl}${path}`;
     return this.json('GET', path, queryParams ? withQuery(url, queryParams) : url, true);
+  }
+
+  /**
+   * GET for a caller that keeps what it made of an earlier answer: resolves with null when the answer
+   * is a success whose text is exactly `previousText` (nothing is decoded then), else with the text and
+   * its decoded envelope. Failures are those of `get`.
+   */
+  async getIfChanged(path: string, previousText: string | null): Promise<{ text: string; body: JsonObject } | null> {
+    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true);
+    if (previousText !== null && res.status >= 200 && res.status <= 299 && res.text === previousText) return null;
+    return { text: res.text, body: ApiClient.envelope(res) };
   }
 
   /** GET `/app-config` without credentials, before the sign-in state is known. */

@@ -19,3 +19,21 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
+
+/**
+ * Subscribes a component to one value of a notifier: it redraws only when a notification leaves
+ * `select(notifier)` different (by `Object.is`) from the value it last drew, so a holder that notifies
+ * for many reasons redraws a small reader only for its own.
+ */
+export function useNotifierSelector<T extends ChangeNotifier, V>(notifier: T, select: (holder: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  // Read on every notification and every render; React redraws only when it differs from the last one.
+  const snapshot = useCallback(() => select(notifier), [notifier, select]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -22,6 +22,15 @@ export class MessagingService {
     return conversationsFrom(await ApiClient.instance.get('/conversations'));
   }
 
+  /**
+   * The conversation list unless the answer's text is exactly `previousText`, in which case nothing is
+   * decoded or read and the result is null. `text` is what to hand in next time.
+   */
+  async getConversationsIfChanged(previousText: string | null): Promise<{ text: string; list: ConversationModel[] } | null> {
+    const answer = await ApiClient.instance.getIfChanged('/conversations', previousText);
+    return answer === null ? null : { text: answer.text, list: conversationsFrom(answer.body) };
+  }
+
   /** One conversation's messages, in the server's order. */
   async getMessages(conversationId: string): Promise<MessageModel[]> {
     const response = await ApiClient.instance.get(`/conversations/${segment(conversationId)}/messages`);

@@ -25,6 +25,10 @@ async function renderMain() {
   const getConversations = jest
     .spyOn(MessagingService.instance, 'getConversations')
     .mockResolvedValue([new ConversationModel({ id: 'a', unreadCount: 2 })]);
+  // The store asks for the list with the text of the last answer; here every answer is news.
+  jest
+    .spyOn(MessagingService.instance, 'getConversationsIfChanged')
+    .mockImplementation(async () => ({ text: `${Math.random()}`, list: await MessagingService.instance.getConversations() }));
   const registry = new ProviderRegistry();
   await render(
     <ProviderRegistryHost registry={registry}>

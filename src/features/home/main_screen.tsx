@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProvider, useReadProvider } from '../../app/provider_registry';
+import { useProviderSelector, useReadProvider } from '../../app/provider_registry';
 import { AppColors } from '../../core/theme/app_colors';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
@@ -10,13 +10,17 @@ import { DiscoverScreen } from '../discover/discover_screen';
 import { MessagesScreen } from '../messages/messages_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 
+const totalUnread = (m: MessagesProvider) => m.totalUnread;
+
 /**
  * The signed-in member's home: one tab at a time above the bottom bar. A tab that is left is discarded
  * and one that is entered is created anew, so each tab runs its own start-up on every visit.
  */
 export function MainScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const messages = useProvider(MessagesProvider);
+  const messages = useReadProvider(MessagesProvider);
+  // The bar redraws for the unread count only, not for every change of the list.
+  const unread = useProviderSelector(MessagesProvider, totalUnread);
   const wallet = useReadProvider(WalletProvider);
 
   useEffect(() => {
@@ -36,7 +40,7 @@ export function MainScreen() {
         {currentIndex === 1 ? <MessagesScreen key="messages" /> : null}
         {currentIndex === 2 ? <ProfileScreen key="profile" /> : null}
       </View>
-      <CustomBottomNavBar currentIndex={currentIndex} onTap={setCurrentIndex} unreadCount={messages.totalUnread} />
+      <CustomBottomNavBar currentIndex={currentIndex} onTap={setCurrentIndex} unreadCount={unread} />
     </View>
   );
 }

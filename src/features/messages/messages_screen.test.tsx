@@ -17,6 +17,10 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function renderInbox(list: ConversationModel[]) {
   const getConversations = jest.spyOn(MessagingService.instance, 'getConversations').mockResolvedValue(list);
+  // The store asks for the list with the text of the last answer; here every answer is news.
+  jest
+    .spyOn(MessagingService.instance, 'getConversationsIfChanged')
+    .mockImplementation(async () => ({ text: `${Math.random()}`, list: await MessagingService.instance.getConversations() }));
   await render(
     <ProviderRegistryHost registry={new ProviderRegistry()}>
       <MessagesScreen />
