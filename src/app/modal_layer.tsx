@@ -1,5 +1,15 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { HostStore, nextHostId, useHost } from './host_store';
 
@@ -28,6 +38,8 @@ export interface ModalOptions {
   barrierColor?: string;
   testID?: string;
   purpose?: ModalPurpose;
+  /** Covers the whole screen (a viewer or player of a screen) instead of centring a dialog or pinning a sheet. */
+  fullScreen?: boolean;
 }
 
 interface ModalItem {
@@ -65,26 +77,39 @@ function remove(item: ModalItem): void {
   if (modals.items.includes(item)) modals.set(modals.items.filter((m) => m !== item));
 }
 
+/**
+ * Opens a modal; `done` resolves when it is closed, by `close` or by anything else. Without a mounted
+ * host nothing is shown (`shown` false) and `done` resolves at once.
+ */
+export function openModalItem<T>(
+  kind: ModalItem['kind'],
+  render: ModalItem['render'],
+  options: ModalOptions,
+): { shown: boolean; done: Promise<T | undefined>; close: () => void } {
+  if (modals.mounted === 0) return { shown: false, done: Promise.resolve(undefined), close: () => {} };
+  let resolve: (result: T | undefined) => void = () => {};
+  const done = new Promise<T | undefined>((r) => (resolve = r));
+  const item: ModalItem = {
+    id: nextHostId(),
+    kind,
+    render,
+    options,
+    leaving: false,
+    close: (result?: unknown) => {
+      if (item.leaving || !modals.items.includes(item)) return;
+      item.leaving = true;
+      modals.set([...modals.items]);
+      resolve(result as T | undefined);
+      changed();
+    },
+  };
+  modals.set([...modals.items, item]);
+  changed();
+  return { shown: true, done, close: () => item.close(undefined) };
+}
+
 export function openModal<T>(kind: ModalItem['kind'], render: ModalItem['render'], options: ModalOptions): Promise<T | undefined> {
-  if (modals.mounted === 0) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const item: ModalItem = {
-      id: nextHostId(),
-      kind,
-      render,
-      options,
-      leaving: false,
-      close: (result?: unknown) => {
-        if (item.leaving || !modals.items.includes(item)) return;
-        item.leaving = true;
-        modals.set([...modals.items]);
-        resolve(result as T | undefined);
-        changed();
-      },
-    };
-    modals.set([...modals.items, item]);
-    changed();
-  });
+  return openModalItem<T>(kind, render, options).done;
 }
 
 /** The open dialogs and sheets, bottom first (closing ones are no longer open). */
@@ -190,7 +215,7 @@ function ModalView({ item }: { item: ModalItem }) {
   return (
     <ModalRoot
       onRequestClose={() => requestDismiss(item, 'back')}
-      style={[StyleSheet.absoluteFill, sheet ? styles.sheetRoot : styles.dialogRoot, motion]}
+      style={[StyleSheet.absoluteFill, motion]}
       pointerEvents={leaving ? 'none' : 'auto'}
       aria-hidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
@@ -202,9 +227,22 @@ function ModalView({ item }: { item: ModalItem }) {
         style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
         onPress={() => requestDismiss(item, 'barrier')}
       />
-      <View pointerEvents="box-none" style={sheet ? styles.sheetBox : styles.dialogBox}>
-        {item.render(item.close)}
-      </View>
+      {options.fullScreen ? (
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          {item.render(item.close)}
+        </View>
+      ) : (
+        // A dialog window used to shrink above the keyboard; in the root view the dialog moves up itself.
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'android' ? 'padding' : undefined}
+          pointerEvents="box-none"
+          style={[StyleSheet.absoluteFill, sheet ? styles.sheetRoot : styles.dialogRoot]}
+        >
+          <View pointerEvents="box-none" style={sheet ? styles.sheetBox : styles.dialogBox}>
+            {item.render(item.close)}
+          </View>
+        </KeyboardAvoidingView>
+      )}
     </ModalRoot>
   );
 }

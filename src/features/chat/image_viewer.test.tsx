@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { RootHosts, closeAllModals } from '../../app/hosts';
 import { FullscreenImagePage, MAX_SCALE, MIN_SCALE, clampOffset, clampScale } from './image_viewer';
 
 it.each([
@@ -27,8 +28,25 @@ it.each([
 
 it('shows the picture fitted inside the screen and closes with its one control', async () => {
   const onClose = jest.fn();
-  await render(<FullscreenImagePage url="https://x/p.png" onClose={onClose} />);
+  await render(
+    <>
+      <RootHosts />
+      <FullscreenImagePage url="https://x/p.png" onClose={onClose} />
+    </>,
+  );
   expect(screen.getByTestId('image-viewer-image').props.contentFit).toBe('contain');
   await fireEvent.press(screen.getByTestId('image-viewer-close'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it('tells its owner when something else closes it (an incoming call, a sign-out)', async () => {
+  const onClose = jest.fn();
+  await render(
+    <>
+      <RootHosts />
+      <FullscreenImagePage url="https://x/p.png" onClose={onClose} />
+    </>,
+  );
+  await act(async () => closeAllModals());
   expect(onClose).toHaveBeenCalledTimes(1);
 });

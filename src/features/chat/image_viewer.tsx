@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -12,6 +12,7 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from '../../app/app_modal';
 import { AppColors } from '../../core/theme/app_colors';
 
 export const MIN_SCALE = 0.5;
@@ -132,17 +133,18 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
 }
 
 /**
- * The viewer as a page of its own above the chat; the system back action closes it. A modal is a window
- * of its own on Android, so it carries its own gesture root.
+ * The viewer above the chat, in the root's modal layer (banners and snack bars stay above it, an
+ * incoming call closes it); the system back action closes it. It is drawn outside the chat's own
+ * tree, so it carries its own gesture root.
  */
 export function FullscreenImagePage({ url, onClose }: { url: string | null; onClose: () => void }) {
   if (url == null) return null;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <AppModal animationType="fade" onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.root}>
         <ImageViewer url={url} onClose={onClose} />
       </GestureHandlerRootView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from '../../app/app_modal';
 import { showAppDialog, showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { useReadProvider } from '../../app/provider_registry';
@@ -164,9 +165,9 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
     <View style={styles.page} testID="profile-detail-screen">
       {body}
       {video ? (
-        <Modal visible animationType="slide" onRequestClose={() => setVideo(null)} statusBarTranslucent>
+        <AppModal animationType="slide" onRequestClose={() => setVideo(null)}>
           <VideoPlayerScreen url={video.url} title={video.title} onBack={() => setVideo(null)} />
-        </Modal>
+        </AppModal>
       ) : null}
     </View>
   );
