@@ -30,6 +30,8 @@ describe('WalletProvider', () => {
   it.each([
     [{}, 0, false],
     [{ coins: '340', isVip: 'true' }, 340, true],
+    [{ coins: '-5' }, 0, false],
+    [{ coins: '1e+23' }, 0, false],
   ])('starts from the stored values %j', async (stored, coins, isVip) => {
     await freshStore(stored);
     const wallet = WalletProvider.createHolder();

@@ -1,6 +1,7 @@
 import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { StorageService } from '../core/storage/storage_service';
+import { isCount } from '../data/models/money_values';
 import { AuthService } from '../data/services/auth_service';
 import { PaymentService } from '../data/services/payment_service';
 import { PurchaseOrders, type OrderTerms, type TimedReading } from './purchase_orders';
@@ -50,7 +51,9 @@ export class WalletProvider extends ChangeNotifier {
   /** Reads the stored balance and VIP flag. */
   init(): void {
     try {
-      this.balance = this.storage.coins;
+      // A balance no server could send (stored by an older build) shows as a fresh install's.
+      const stored = this.storage.coins;
+      this.balance = isCount(stored) ? stored : 0;
       this.vip = this.storage.isVip;
     } catch {
       // Storage not open (tests, a failed start): keep the fresh-install values.

@@ -10,7 +10,12 @@ import { CoinStoreScreen } from './coin_store_screen';
 
 jest.mock('../../widgets/payment/payment_bottom_sheet', () => ({ showPaymentSheet: jest.fn(async () => {}) }));
 
-const mockState = { config: null as unknown, paid: [] as { type: string; coins: number }[] };
+const mockState = {
+  config: null as unknown,
+  paid: [] as { type: string; coins: number }[],
+  /** An answer still on its way, when set. */
+  held: null as Promise<{ type: string; coins: number }[]> | null,
+};
 
 jest.mock('../../providers/config_provider', () => {
   const { ChangeNotifier } = jest.requireActual('../../core/state/change_notifier');
@@ -27,7 +32,7 @@ jest.mock('../../providers/wallet_provider', () => {
   class WalletProvider extends ChangeNotifier {
     coins = 120;
     isVip = false;
-    recheckOpenOrders = jest.fn(async () => mockState.paid);
+    recheckOpenOrders = jest.fn(() => mockState.held ?? Promise.resolve(mockState.paid));
   }
   return { WalletProvider };
 });
@@ -116,4 +121,15 @@ it.each([
   await act(async () => undefined);
   expect((registry.lookup(WalletProvider) as unknown as { recheckOpenOrders: jest.Mock }).recheckOpenOrders).toHaveBeenCalledTimes(1);
   expect(currentSnackBarText()).toBe(snack);
+});
+
+it('says nothing when the member left the store before the look at open orders answered', async () => {
+  hideSnackBar();
+  let answer: (paid: { type: string; coins: number }[]) => void = () => undefined;
+  mockState.held = new Promise((resolve) => (answer = resolve));
+  await show([]);
+  await screen.unmount();
+  await act(async () => answer([{ type: 'coins', coins: 110 }]));
+  expect(currentSnackBarText()).toBeNull();
+  mockState.held = null;
 });
