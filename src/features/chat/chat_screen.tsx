@@ -175,10 +175,15 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   }, []);
 
   /** Sends one listed entry once; a failure keeps it, marked, and gives the text back to an empty composer. */
+  const sending = useRef(new Set<MessageModel>());
   const deliver = useCallback(
     async (entry: MessageModel) => {
+      // A second tap while it is on its way sends nothing more.
+      if (sending.current.has(entry)) return;
+      sending.current.add(entry);
       markFailed(entry.id, false);
       const result = await sendChatText(conversationId, entry.content);
+      sending.current.delete(entry);
       if (!mounted()) return;
       if (result.ok) {
         const confirmed = confirmedEntry(entry, result.stored);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
@@ -89,8 +89,12 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
    * Sends one listed text reply once. Any 2xx answer counts as sent (its record replaces the local one
    * when it can be read); a failure keeps the local one, marked, and hands the text to `onFailed`.
    */
+  const sending = useRef(new Set<JsonObject>());
   const deliverText = useCallback(
     async (local: JsonObject, onFailed: (text: string) => void) => {
+      // A second tap while it is on its way sends nothing more.
+      if (sending.current.has(local)) return;
+      sending.current.add(local);
       const content = typeof local.content === 'string' ? local.content : '';
       markFailed(local, false);
       try {
@@ -101,6 +105,8 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
         showSnackBar(`Failed: ${errorText(e)}`);
         markFailed(local, true);
         onFailed(content);
+      } finally {
+        sending.current.delete(local);
       }
     },
     [conversationId, mounted, markFailed],
