@@ -143,7 +143,7 @@ interface FlingRun {
  * Scrolls the list from `from` at `speed` for FLING_MS (or to its end), one step per frame, and reads
  * in every frame, right after the step (what that frame paints), how much of the viewport is blank.
  */
-function fling(page: Page, speed: number, from: number, lastId: string): Promise<FlingRun> {
+function fling(page: Page, speed: number, from: number | null, lastId: string): Promise<FlingRun> {
   return page.evaluate(
     ({ speed, from, lastId, flingMs, dividerPx }) =>
       new Promise<FlingRun>((resolve) => {
@@ -176,7 +176,12 @@ function fling(page: Page, speed: number, from: number, lastId: string): Promise
           if (bottom - reach <= dividerPx) covered += bottom - reach;
           return Math.max(0, 1 - covered / (bottom - top));
         };
-        el.scrollTop = from;
+        // `from`: null goes on from where the list is; a negative one counts pixels from the end.
+        const room = Math.max(0, el.scrollHeight - el.clientHeight);
+        let start = from === null ? el.scrollTop : from >= 0 ? from : Math.max(0, room + from);
+        el.scrollTop = start;
+        // The list's height is an estimate until its rows are measured: start where it really is.
+        start = el.scrollTop;
         const frames: number[] = [];
         const blank: number[] = [];
         let last: number | null = null;
@@ -197,7 +202,7 @@ function fling(page: Page, speed: number, from: number, lastId: string): Promise
             const lookForLastRow = () => {
               const shown = !!document.querySelector(`[data-testid="conversation-${lastId}"]`);
               if (!atEnd || shown || performance.now() - ended > 1500)
-                resolve({ frames, blank, reachedEnd: atEnd, lastRowShown: shown, distance: pos - from });
+                resolve({ frames, blank, reachedEnd: atEnd, lastRowShown: shown, distance: pos - start });
               else setTimeout(lookForLastRow, 50);
             };
             lookForLastRow();
@@ -212,12 +217,9 @@ function fling(page: Page, speed: number, from: number, lastId: string): Promise
 }
 
 async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
-  const { lastId, height } = await large.evaluate(() => {
-    const list = (window as unknown as PageGlobals).__toluDev.state().conversations ?? [];
-    const el = [...document.querySelectorAll('[data-testid="conversation-list"] *')].find(
-      (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 10,
-    );
-    return { lastId: list[list.length - 1]?.id ?? '', height: el ? el.scrollHeight - el.clientHeight : 0 };
+  const lastId = await large.evaluate(() => {
+    const rows = (window as unknown as PageGlobals).__toluDev.state().conversations ?? [];
+    return rows[rows.length - 1]?.id ?? '';
   });
   const rows: Row[] = [];
   for (const speed of FLING_SPEEDS) {
@@ -227,8 +229,9 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
     let endRun: Omit<FlingRun, 'frames' | 'blank'> | null = null;
     const length = (speed * FLING_MS) / 1000;
     for (let i = 0; i < bench.runs; i++) {
-      // Runs start at different places; the last one starts close enough to reach the bottom of the list.
-      const from = i === bench.runs - 1 ? Math.max(0, height - length / 2) : Math.round(((height - length) * i) / bench.runs);
+      // The list's height is an estimate until its rows are measured, so each run goes on from where
+      // the one before stopped; the last one starts half a fling before the end, to reach the bottom row.
+      const from = i === 0 ? 0 : i === bench.runs - 1 ? -length / 2 : null;
       await sleep(800);
       const r = await fling(large, speed, from, lastId);
       const n = r.frames.filter((f) => f > FRAME_OVER_MS).length;
