@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
@@ -19,8 +20,12 @@ const purple = AppColors.primary;
 const grey = AppColors.muted;
 const TILE_HEIGHT = 76;
 const DIVIDER_HEIGHT = 1;
-/** Every row has the same height (the tile and the divider below it), so the list never measures rows. */
-const ROW_HEIGHT = TILE_HEIGHT + DIVIDER_HEIGHT;
+/**
+ * How far beyond the viewport rows are drawn ahead, in units: a hard fling moves about 270 units a
+ * frame, and rows drawn ahead are what it shows instead of blank space. Rows are recycled, so this
+ * costs a few dozen cells, not the whole list.
+ */
+const DRAW_AHEAD = 2400;
 
 /** The second line of a conversation row. */
 export function previewText(c: ConversationModel): string {
@@ -167,12 +172,6 @@ const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => (
   <ConversationTile conversation={item} time={formatTime(item.lastMessageAt)} />
 );
 
-const rowLayout = (_: ArrayLike<ConversationModel> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
 /**
  * Row keys that stay put when rows move: the id, with a counter for an id the server repeats (keys must
  * be unique, and index-based keys would change for every row below a conversation that moves up).
@@ -223,18 +222,15 @@ export function MessagesScreen() {
       <TabBar labels={labels} selected={tab} onSelect={setTab} />
       <NotificationPermissionBanner />
       <View style={styles.list}>
-        <FlatList
-          data={conversations}
+        <FlashList
+          data={conversations as ConversationModel[]}
           renderItem={renderItem}
           keyExtractor={keyExtractor}
-          getItemLayout={rowLayout}
           ItemSeparatorComponent={Divider}
           ListEmptyComponent={EmptyList}
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
-          initialNumToRender={14}
-          maxToRenderPerBatch={8}
-          windowSize={7}
+          drawDistance={DRAW_AHEAD}
           alwaysBounceVertical
           testID="conversation-list"
         />
