@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -56,6 +56,16 @@ function withHint(hint: string, focused: boolean) {
 }
 
 /** User-ID-and-password sign-in, for member accounts (then the main screen) and profile accounts (the dashboard). */
+/**
+ * A field's icon, hidden from screen readers: the field's label says what it is, and the password
+ * toggle carries its own label (Paper's default icon is an image without a text alternative).
+ */
+function fieldIcon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
+  return function FieldIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+  };
+}
+
 export function ManualLoginScreen() {
   const auth = useProvider(AuthProvider);
   const config = useReadProvider(ConfigProvider);
@@ -138,7 +148,8 @@ export function ManualLoginScreen() {
             }}
             onSelectionChange={clearError}
             keyboardType="number-pad"
-            left={<TextInput.Icon icon="account-outline" color={AppColors.muted} />}
+            // Paper draws the adornment as a button: a disabled one, named after its field.
+            left={<TextInput.Icon icon={fieldIcon('account-outline')} color={AppColors.muted} disabled accessibilityLabel="User ID" />}
             error={fieldErrors.userId != null}
             style={[field.style, styles.field]}
             outlineStyle={focusedField === 'userId' ? field.focusedOutlineStyle : field.outlineStyle}
@@ -167,10 +178,10 @@ export function ManualLoginScreen() {
             secureTextEntry={obscurePassword}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="lock-outline" color={AppColors.muted} />}
+            left={<TextInput.Icon icon={fieldIcon('lock-outline')} color={AppColors.muted} disabled accessibilityLabel="Password" />}
             right={
               <TextInput.Icon
-                icon={obscurePassword ? 'eye' : 'eye-off'}
+                icon={fieldIcon(obscurePassword ? 'eye' : 'eye-off')}
                 color={AppColors.muted}
                 onPress={() => setObscurePassword((v) => !v)}
                 accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}

@@ -29,7 +29,13 @@ export function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string })
         <View style={styles.barAvatarWrap}>
           <View style={styles.barAvatar} testID="chat-bar-avatar">
             {avatarUrl ? (
-              <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+              <Image
+                accessibilityLabel=""
+                source={{ uri: avatarUrl }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+              />
             ) : (
               <MaterialIcons name="person" size={24} color={AppColors.muted} testID="chat-bar-avatar-placeholder" />
             )}

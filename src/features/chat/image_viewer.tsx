@@ -117,6 +117,7 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
               </View>
             ) : (
               <Image
+                accessibilityLabel=""
                 source={{ uri: url }}
                 style={StyleSheet.absoluteFill}
                 contentFit="contain"

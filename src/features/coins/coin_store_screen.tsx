@@ -135,7 +135,6 @@ function CoinCard({ coins, bonusCoins, price, originalPrice, isPopular, onTap, w
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${coins + bonusCoins} coins`}
       onPress={onTap}
       style={[styles.card, AppColors.cardShadow, isPopular ? styles.cardPopular : styles.cardPlain, { width, height: width / CARD_ASPECT }]}
       testID={`coin-card-${index}`}

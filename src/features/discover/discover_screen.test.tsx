@@ -88,7 +88,7 @@ it('reloads on pull-to-refresh and on a tap of the selected chip, showing the pl
 it('opens a profile from its card and offers VIP from its camera button', async () => {
   const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
   await show();
-  await fireEvent.press(screen.getByTestId('profile-card-1'));
+  await fireEvent.press(screen.getByTestId('profile-card-1-open'));
   expect(push).toHaveBeenCalledWith('/profile-detail', 'f2');
   await fireEvent.press(screen.getByTestId('profile-card-0-camera'));
   await flush();

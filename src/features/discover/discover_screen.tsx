@@ -208,13 +208,7 @@ function CountryChip({
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textDark, AppColors.white] });
   const label = country.displayName.toUpperCase();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      testID={`country-chip-${country.code}`}
-    >
+    <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} testID={`country-chip-${country.code}`}>
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]} testID={`country-chip-${country.code}-fill`}>
         <Text style={styles.flag}>{country.flag}</Text>
         <Animated.Text style={[styles.chipText, { color }]}>{label}</Animated.Text>

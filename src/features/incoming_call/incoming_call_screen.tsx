@@ -152,6 +152,7 @@ export function IncomingCallScreen({
           <View style={styles.avatar}>
             {avatarUrl ? (
               <Image
+                accessibilityLabel=""
                 source={{ uri: avatarUrl }}
                 style={StyleSheet.absoluteFill}
                 contentFit="cover"

@@ -63,6 +63,8 @@ export function LeaderboardScreen() {
           </View>
         ) : (
           <FlatList
+            // Reachable by keyboard, so that the list can be scrolled without a pointer.
+            tabIndex={0}
             data={rows}
             keyExtractor={(_, i) => String(i)}
             renderItem={({ item }) => <LeaderTile user={item} />}

@@ -54,7 +54,7 @@ function Header() {
 function TabBar({ labels, selected, onSelect }: { labels: string[]; selected: number; onSelect: (i: number) => void }) {
   return (
     <View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
         {labels.map((label, i) => {
           const active = i === selected;
           return (
@@ -102,7 +102,6 @@ const ConversationTile = memo(function ConversationTile({ conversation: c, time 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={c.profileName}
       android_ripple={{ color: 'rgba(0,0,0,0.06)' }}
       onPress={() => openChat(c)}
       style={styles.tile}
@@ -111,7 +110,13 @@ const ConversationTile = memo(function ConversationTile({ conversation: c, time 
       <View>
         <View style={styles.avatar}>
           {c.profileAvatar ? (
-            <Image source={{ uri: c.profileAvatar }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              accessibilityLabel=""
+              source={{ uri: c.profileAvatar }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+            />
           ) : null}
         </View>
         {c.isOnline ? <View style={styles.onlineDot} testID="online-dot" /> : null}

@@ -65,7 +65,7 @@ async function show({ user = null as UserModel | null, coins = 0, isVip = false 
   return auth;
 }
 
-const openAccountInfo = () => fireEvent.press(screen.getByLabelText('Account info'));
+const openAccountInfo = () => fireEvent.press(screen.getByText('Account info'));
 
 describe('the own profile page', () => {
   it('without a user shows a person icon, "Guest", an empty ID, and an empty User ID in the account info', async () => {
@@ -89,7 +89,7 @@ describe('the own profile page', () => {
 
   it.each([
     ['Settings', '/settings'],
-    ['Level', '/level'],
+    ['Level Lv0', '/level'],
     ['Coins Store', '/coin-store'],
     ['VIP', '/vip-plans'],
     ['About us', '/about-us'],
@@ -98,7 +98,7 @@ describe('the own profile page', () => {
   ])('%s opens %s', async (label, route) => {
     const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     await show({ user: member() });
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.queryByLabelText(label) ?? screen.getByText(label));
     expect(push).toHaveBeenCalledWith(route);
   });
 

@@ -76,7 +76,7 @@ export function ProfileScreen() {
         >
           <MaterialIcons name="settings" size={22} color={AppColors.textDark} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Level" onPress={() => open('/level')} style={styles.levelPill}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Level Lv0" onPress={() => open('/level')} style={styles.levelPill}>
           <MaterialIcons name="star" size={16} color={AppColors.gold} />
           <Text style={styles.levelText}>Lv0</Text>
           <MaterialIcons name="chevron-right" size={18} color={AppColors.textSecondary} />
@@ -111,12 +111,7 @@ export function ProfileScreen() {
       </View>
       <Text style={styles.userId}>{`ID: ${user?.userId ?? ''}`}</Text>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Coins Store"
-        onPress={() => open('/coin-store')}
-        testID="profile-coins-card"
-      >
+      <Pressable accessibilityRole="button" onPress={() => open('/coin-store')} testID="profile-coins-card">
         <LinearGradient
           colors={AppColors.mainGradient}
           start={AppColors.gradientStart}
@@ -185,7 +180,7 @@ export function ProfileScreen() {
 
 function QuickAction({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.quick}>
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.quick}>
       <View style={[styles.quickCircle, AppColors.cardShadow]}>
         <MaterialIcons name={icon} size={24} color={AppColors.primary} />
       </View>
@@ -196,7 +191,7 @@ function QuickAction({ icon, label, onTap }: { icon: IconName; label: string; on
 
 function MenuRow({ icon, title, onTap }: { icon: IconName; title: string; onTap: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.menuRow}>
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.menuRow}>
       <MaterialIcons name={icon} size={22} color={AppColors.warmOrange} />
       <Text style={styles.menuTitle}>{title}</Text>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.muted} />

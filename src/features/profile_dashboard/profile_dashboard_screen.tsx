@@ -162,7 +162,6 @@ function ConversationTile({ entry, onTap, onLongPress }: { entry: JsonObject; on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={onTap}
       onLongPress={onLongPress}
       android_ripple={{ color: 'rgba(0,0,0,0.06)' }}

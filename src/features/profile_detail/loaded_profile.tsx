@@ -98,6 +98,7 @@ export function LoadedProfile({ profile, glowAnim, onLike, onVideoCall, onChat, 
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setMenuOpen(false)}
+            accessibilityRole="button"
             accessibilityLabel="Close menu"
             testID="menu-barrier"
           />

@@ -30,6 +30,7 @@ export function PhotoDialog({ item }: { item: MediaItem }) {
   return (
     <View style={styles.photoDialog} testID="photo-dialog-content">
       <Image
+        accessibilityLabel=""
         source={item.url ? { uri: item.url } : null}
         style={[styles.photo, { height: height * 0.6 }]}
         contentFit="contain"

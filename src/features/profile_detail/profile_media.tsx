@@ -46,8 +46,15 @@ export function MediaSection({
 function MediaTile({ item, onPress, testID }: { item: MediaItem; onPress: () => void; testID: string }) {
   const locked = item.isVip;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tile} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${locked ? 'Locked ' : ''}${item.isVideo ? 'video' : 'photo'}${item.title ? `: ${item.title}` : ''}`}
+      onPress={onPress}
+      style={styles.tile}
+      testID={testID}
+    >
       <Image
+        accessibilityLabel=""
         source={tileImageUrl(item) ? { uri: tileImageUrl(item) } : null}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
@@ -81,13 +88,26 @@ export function LegacyMedia({ photos, videoCount }: { photos: readonly string[];
       <SectionHeader title="Photos & Video" count={photos.length + videoCount} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
         {photos.map((url, i) => (
-          <Pressable key={i} accessibilityRole="button" onPress={vip} style={styles.tile} testID={`legacy-tile-${i}`}>
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel="Locked photo"
+            onPress={vip}
+            style={styles.tile}
+            testID={`legacy-tile-${i}`}
+          >
             <NetworkImageView url={url} width={90} height={130} fit="cover" />
             <LockMark />
           </Pressable>
         ))}
         {videoCount > 0 ? (
-          <Pressable accessibilityRole="button" onPress={vip} style={[styles.tile, styles.videoTile]} testID="legacy-video-tile">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Locked videos"
+            onPress={vip}
+            style={[styles.tile, styles.videoTile]}
+            testID="legacy-video-tile"
+          >
             <MaterialIcons name="play-circle-outline" size={36} color={AppColors.muted} />
           </Pressable>
         ) : null}

@@ -32,7 +32,7 @@ describe('about us', () => {
     jest.mocked(getPackageInfo).mockResolvedValue({ version: '1.0.0', packageName: 'x' });
     const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     await render(<AboutUsScreen />);
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByText(label));
     expect(push).toHaveBeenCalledWith(route);
   });
 });

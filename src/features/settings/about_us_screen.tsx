@@ -49,7 +49,7 @@ export function AboutUsScreen() {
 
 function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={[styles.tile, AppColors.cardShadow]}>
+    <Pressable accessibilityRole="button" onPress={onTap} style={[styles.tile, AppColors.cardShadow]}>
       <MaterialIcons name={icon} size={22} color={AppColors.primary} />
       <Text style={styles.tileTitle}>{title}</Text>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.muted} />

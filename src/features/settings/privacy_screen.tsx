@@ -43,7 +43,7 @@ export function PrivacyScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <PageBar title="Privacy Policy" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]} tabIndex={0}>
         <Text style={styles.heading}>Privacy Policy</Text>
         <Text style={styles.body} testID="privacy-text">
           {privacyPolicyText(companyName(), contactEmail())}

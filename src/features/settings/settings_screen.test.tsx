@@ -48,9 +48,9 @@ describe('settings', () => {
     ];
     await show();
     expect(screen.getByText('English')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('App Language'));
+    await fireEvent.press(screen.getByText('App Language'));
     expect(screen.getByText('Hindi')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('App Language'));
+    await fireEvent.press(screen.getByText('App Language'));
     expect(screen.getByText('English')).toBeTruthy();
     const topUp = () => screen.getByTestId('message-top-up');
     expect(topUp().props.on).toBe(true);
@@ -65,13 +65,13 @@ describe('settings', () => {
   ])('%s opens %s', async (label, route) => {
     const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     await show();
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByText(label));
     expect(push).toHaveBeenCalledWith(route);
   });
 
   it('"Cancel" keeps the account', async () => {
     const auth = await show();
-    await fireEvent.press(screen.getByLabelText('Account cancellation'));
+    await fireEvent.press(screen.getByText('Account cancellation'));
     expect(screen.getByText('Delete Account')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cancel'));
     expect(openModalCount()).toBe(0);
@@ -86,7 +86,7 @@ describe('settings', () => {
   ])('when the deletion %s the member still ends on "/login"', async (_, outcome) => {
     const auth = await show();
     auth.deleteAccount.mockImplementation(outcome);
-    await fireEvent.press(screen.getByLabelText('Account cancellation'));
+    await fireEvent.press(screen.getByText('Account cancellation'));
     await act(async () => fireEvent.press(screen.getByText('Delete')));
     expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
     expect(clear).toHaveBeenCalledWith('/login');

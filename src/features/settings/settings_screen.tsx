@@ -92,7 +92,7 @@ function Tile({ icon, title, trailing, onTap }: { icon: IconName; title: string;
   );
   if (!onTap) return <View style={[styles.tile, AppColors.cardShadow]}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={[styles.tile, AppColors.cardShadow]}>
+    <Pressable accessibilityRole="button" onPress={onTap} style={[styles.tile, AppColors.cardShadow]}>
       {body}
     </Pressable>
   );

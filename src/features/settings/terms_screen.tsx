@@ -64,7 +64,7 @@ export function TermsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <PageBar title="Terms and Conditions" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]} tabIndex={0}>
         <Text style={styles.heading}>TERMS AND CONDITIONS</Text>
         {termsSections(companyName(), contactEmail()).map((s) => (
           <SectionView key={s.title} section={s} />

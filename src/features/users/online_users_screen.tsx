@@ -139,13 +139,7 @@ function Gap() {
 function UserRow({ user, onTap }: { user: JsonObject; onTap: () => void }) {
   const row = onlineUserView(user);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.name}
-      onPress={onTap}
-      style={[styles.card, AppColors.cardShadow]}
-      testID="online-user-row"
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={[styles.card, AppColors.cardShadow]} testID="online-user-row">
       <View>
         <View style={styles.avatar}>
           <NetworkImageView url={row.avatarUrl} width={AVATAR} height={AVATAR} style={styles.round} testID="online-user-avatar" />

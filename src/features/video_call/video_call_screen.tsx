@@ -184,7 +184,13 @@ export function VideoCallScreen({ name = '', avatarUrl = '', videoUrl = '', call
       {!videoReady ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} testID="call-caller-picture">
           {avatarUrl ? (
-            <Image source={{ uri: avatarUrl }} style={styles.bigAvatar} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              accessibilityLabel=""
+              source={{ uri: avatarUrl }}
+              style={styles.bigAvatar}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+            />
           ) : (
             <MaterialIcons name="account-circle" size={200} color={FADED_WHITE} />
           )}
@@ -195,7 +201,13 @@ export function VideoCallScreen({ name = '', avatarUrl = '', videoUrl = '', call
       <View style={[styles.top, { top: insets.top + 12 }]}>
         <View style={styles.smallAvatar}>
           {avatarUrl ? (
-            <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              accessibilityLabel=""
+              source={{ uri: avatarUrl }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+            />
           ) : (
             <MaterialIcons name="person" size={24} color={FADED_WHITE} />
           )}

@@ -33,41 +33,35 @@ export const ProfileCard = memo(function ProfileCard({
   style,
   testID = 'profile-card',
 }: ProfileCardProps) {
+  // The card and its camera control are two sibling buttons (a button inside a button is invalid
+  // markup, and screen readers cannot reach the inner one): the camera lies above the card's face.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={onTap}
-      style={[styles.card, AppColors.cardShadow, style]}
-      testID={testID}
-    >
-      <View style={styles.clip}>
+    <View style={[styles.card, AppColors.cardShadow, style]} testID={testID}>
+      <Pressable accessibilityRole="button" onPress={onTap} style={styles.clip} testID={`${testID}-open`}>
         <NetworkImageView url={avatarUrl} width="100%" height="100%" fit="cover" testID={`${testID}-avatar`} />
         <BottomGradientOverlay height={180} opacity={0.65} />
         {isOnline ? <View style={styles.onlineDot} testID={`${testID}-online`} /> : null}
-        <View style={styles.bottom} pointerEvents="box-none">
-          <View style={styles.texts} pointerEvents="none">
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name}
-            </Text>
-            <View style={styles.badges}>
-              <CountryBadge flag={countryFlag} />
-              <VipBadge level={level} style={styles.level} />
-            </View>
+        <View style={styles.texts} pointerEvents="none">
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <View style={styles.badges}>
+            <CountryBadge flag={countryFlag} />
+            <VipBadge level={level} style={styles.level} />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Video call"
-            onPress={onCameraTap}
-            style={[styles.camera, AppColors.cardShadow]}
-            hitSlop={4}
-            testID={`${testID}-camera`}
-          >
-            <MaterialIcons name="videocam" size={22} color={AppColors.primary} />
-          </Pressable>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Video call ${name}`}
+        onPress={onCameraTap}
+        style={[styles.camera, AppColors.cardShadow]}
+        hitSlop={4}
+        testID={`${testID}-camera`}
+      >
+        <MaterialIcons name="videocam" size={22} color={AppColors.primary} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -85,19 +79,15 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.white,
   },
-  bottom: {
-    position: 'absolute',
-    left: 12,
-    right: 10,
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-  },
-  texts: { flex: 1, marginRight: 8 },
+  // Along the bottom, leaving room at the right for the camera button.
+  texts: { position: 'absolute', left: 12, right: 10 + 44 + 8, bottom: 12 },
   name: { color: AppColors.white, fontFamily: fonts.semiBold, fontSize: 15, marginBottom: 4 },
   badges: { flexDirection: 'row', alignItems: 'center' },
   level: { marginLeft: 6 },
   camera: {
+    position: 'absolute',
+    right: 10,
+    bottom: 12,
     width: 44,
     height: 44,
     borderRadius: 22,

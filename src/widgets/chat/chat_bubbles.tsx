@@ -24,7 +24,13 @@ export function Avatar({ avatarUrl }: { avatarUrl: string }) {
   return (
     <View style={styles.avatar} testID="chat-avatar">
       {avatarUrl ? (
-        <Image source={{ uri: avatarUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: avatarUrl }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+        />
       ) : (
         <MaterialIcons name="person" size={22} color={AppColors.muted} testID="chat-avatar-placeholder" />
       )}
@@ -139,7 +145,7 @@ export const ImageBubble = memo(function ImageBubble({ message, avatarUrl, onLoc
   return (
     <ReceivedRow avatarUrl={avatarUrl} testID="image-bubble">
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={locked ? 'Locked photo' : 'Photo'}
         onPress={locked ? onLockedTap : onOpen}
         style={styles.mediaBox}
@@ -151,6 +157,7 @@ export const ImageBubble = memo(function ImageBubble({ message, avatarUrl, onLoc
           </View>
         ) : (
           <Image
+            accessibilityLabel=""
             source={{ uri: address }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

@@ -34,7 +34,6 @@ function NavItem({ icon, activeIcon, label, isActive, onTap, badge, testID }: Na
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={label}
       aria-selected={isActive}
       onPress={onTap}
       android_ripple={{ borderless: true, color: 'rgba(108,43,217,0.12)', radius: 40 }}
@@ -59,7 +58,7 @@ export function CustomBottomNavBar({ currentIndex, onTap, unreadCount }: CustomB
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-nav">
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         <NavItem
           icon="local-fire-department"
           activeIcon="local-fire-department"

@@ -25,6 +25,8 @@ export interface NetworkImageViewProps {
   /** Extra box style (corner radius, margins). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the picture shows, for screen readers; empty (the default) marks it as decoration beside its text. */
+  alt?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -34,7 +36,7 @@ const FADE_MS = 250;
 const useNative = Platform.OS !== 'web';
 
 /** Remote picture through the memory-and-disk image cache, with a sweeping placeholder and a person fallback. */
-export function NetworkImageView({ url, width, height, fit = 'cover', style, testID = 'network-image' }: NetworkImageViewProps) {
+export function NetworkImageView({ url, width, height, fit = 'cover', style, testID = 'network-image', alt = '' }: NetworkImageViewProps) {
   const address = typeof url === 'string' ? url.trim() : '';
   const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
 
@@ -50,6 +52,7 @@ export function NetworkImageView({ url, width, height, fit = 'cover', style, tes
     <View style={[styles.box, box, style]} testID={testID}>
       {state !== 'failed' ? (
         <Image
+          accessibilityLabel={alt}
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
           contentFit={fit}

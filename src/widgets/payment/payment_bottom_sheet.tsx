@@ -218,6 +218,7 @@ function MethodIcon({ url }: { url: string | null }) {
       <MaterialIcons name="payment" size={24} color={AppColors.primary} />
       {url && !failed ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"

@@ -48,7 +48,7 @@ function activePlans(plans: readonly VipPlanModel[]): VipPlanModel[] {
 
 function VipTitle() {
   return (
-    <View accessible accessibilityLabel="VIP" testID="vip-title">
+    <View accessible accessibilityRole="image" accessibilityLabel="VIP" testID="vip-title">
       <Svg width={76} height={40}>
         <Defs>
           <SvgGradient id="vipTitleGradient" x1="0" y1="0" x2="1" y2="1">
@@ -83,7 +83,6 @@ function PlanChip({
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
-      accessibilityLabel={plan.name}
       onPress={onPress}
       style={[styles.chip, width != null ? { width } : styles.chipShare, selected ? styles.chipSelected : styles.chipIdle]}
       testID={`vip-plan-${index}`}
