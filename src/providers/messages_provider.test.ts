@@ -415,3 +415,60 @@ it('registers itself in the socket service slot until disposed', () => {
   store.dispose();
   expect(SocketService.messagesStore).toBeNull();
 });
+
+describe('the list saved at the last launch', () => {
+  /** A store over a cache holding `saved`; `saves` records what each answer wrote. */
+  function withSaved(saved: ConversationModel[] | null, ...replies: (readonly ConversationModel[] | Error)[]) {
+    const saves: string[][] = [];
+    const cache = {
+      conversations: jest.fn(() => saved),
+      saveConversations: jest.fn((list: readonly ConversationModel[]) => void saves.push(list.map((c) => c.id))),
+    };
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const source: ConversationSource = {
+      getConversations: jest.fn(async () => {
+        await held;
+        const next = replies.shift() ?? [];
+        if (next instanceof Error) throw next;
+        return [...next];
+      }),
+    };
+    const store = new MessagesProvider(source as never, cache);
+    const popups = jest.fn();
+    store.onPopupNeeded = popups;
+    return { store, popups, saves, release };
+  }
+
+  it.each([
+    ['the answer replaces it', [conv('a', 1), conv('b', 0)], ['a', 'b'], false],
+    ['a failed answer keeps it, still marked', new Error('offline'), ['old', 'a'], true],
+  ] as const)('is shown at once while the first reload is out; %s', async (_, reply, after, stillSaved) => {
+    const { store, popups, saves, release } = withSaved([conv('old', 3), conv('a', 1)], reply);
+    const load = store.loadConversations();
+    expect([ids(store), store.isShowingSaved, store.totalUnread]).toEqual([['old', 'a'], true, 4]);
+    release();
+    await load;
+    expect([ids(store), store.isShowingSaved]).toEqual([after, stillSaved]);
+    expect(saves).toEqual(stillSaved ? [] : [after]);
+    // Neither the saved list nor the answer that replaces it raises a banner.
+    expect(popups).not.toHaveBeenCalled();
+  });
+
+  it('writes again only when an answer changes the list', async () => {
+    const { store, saves, release } = withSaved(null, [conv('a', 1)], [conv('a', 1)], [conv('a', 2)]);
+    release();
+    for (let i = 0; i < 3; i++) await store.loadConversations();
+    expect(saves).toEqual([['a'], ['a']]);
+  });
+
+  it('is not brought back over a list already answered, nor after sign-out for the next account before its own answer', async () => {
+    const { store, release } = withSaved([conv('old', 1)], [conv('a', 0)], []);
+    release();
+    await store.loadConversations();
+    await store.loadConversations();
+    expect([ids(store), store.isShowingSaved]).toEqual([[], false]);
+    store.clearAccountState();
+    expect(store.isShowingSaved).toBe(false);
+  });
+});

@@ -5,6 +5,7 @@ import { sessionGuard } from '../core/session/session_generation';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { AppDateTime } from '../core/utils/app_date_time';
 import { ConversationModel, MessageType, defaultCountryFlag } from '../data/models/message_model';
+import { InboxCache } from '../data/services/inbox_cache';
 import { MessagingService } from '../data/services/messaging_service';
 
 export type PopupNeeded = (senderName: string, preview: string, conversationId: string) => void;
@@ -14,6 +15,9 @@ export type PopupNeeded = (senderName: string, preview: string, conversationId: 
  * `getConversationsIfChanged` an answer whose text is the one the list was made from costs no decoding.
  */
 export type ConversationSource = Pick<MessagingService, 'getConversations'> & Partial<Pick<MessagingService, 'getConversationsIfChanged'>>;
+
+/** Where the last list of the signed-in member is kept between launches. */
+export type ConversationCache = Pick<InboxCache, 'conversations' | 'saveConversations'>;
 
 /** The banner text of a reloaded conversation whose unread count grew. */
 function reloadPreview(c: ConversationModel): string {
@@ -106,7 +110,13 @@ export class MessagesProvider extends ChangeNotifier {
   private notifyScheduled = false;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(service: ConversationSource = MessagingService.instance) {
+  /** True while the list shown is the one saved at the last launch, not yet replaced by an answer. */
+  private showingSaved = false;
+
+  constructor(
+    service: ConversationSource = MessagingService.instance,
+    private readonly cache: ConversationCache = InboxCache.instance,
+  ) {
     super();
     this.service = service;
     SocketService.registerMessagesStore(this);
@@ -123,11 +133,17 @@ export class MessagesProvider extends ChangeNotifier {
     return this.unreadTotal;
   }
 
+  /** Whether the list is still the one saved at the last launch (no reload has answered yet). */
+  get isShowingSaved(): boolean {
+    return this.showingSaved;
+  }
+
   /**
    * Reloads the list from the server; never fails. A failed reload keeps the list, its counts and the
    * badge. After the first load, grown unread counts raise banners, at most one per message.
    */
   async loadConversations(): Promise<void> {
+    this.showSavedList();
     const generation = this.accountGeneration;
     const stillCurrent = sessionGuard();
     const reload = ++this.reloadsStarted;
@@ -158,8 +174,13 @@ export class MessagesProvider extends ChangeNotifier {
     if (text !== null && text === this.answerText && this.listIsAnswer) return;
     this.answerText = text;
     this.answerList = list;
-    if (this.replaceList(list)) this.deferredNotify();
+    const changed = this.replaceList(list);
+    const wasSaved = this.showingSaved;
+    this.showingSaved = false;
+    if (changed || wasSaved) this.deferredNotify();
     this.listIsAnswer = true;
+    // Most polls bring the list already shown (and saved): only a changed one is written.
+    if (changed) this.cache.saveConversations(list);
 
     const before = this.announcedUnread;
     const mergedSince = (id: string) => (this.lastMergeById.get(id) ?? 0) > mergesBefore;
@@ -240,6 +261,7 @@ export class MessagesProvider extends ChangeNotifier {
     this.answerText = null;
     this.answerList = [];
     this.listIsAnswer = false;
+    this.showingSaved = false;
     this.announcedUnread = null;
     this.lastMergeById.clear();
     if (changed) this.deferredNotify();
@@ -250,6 +272,26 @@ export class MessagesProvider extends ChangeNotifier {
     this.notifyTimer = null;
     SocketService.unregisterMessagesStore(this);
     super.dispose();
+  }
+
+  /**
+   * Before the first answer for this account, an empty list gives way to the one saved last time, so
+   * the inbox is not blank while the network is slow or away. It raises no banners: those compare
+   * against answers only.
+   */
+  private showSavedList(): void {
+    if (this.announcedUnread !== null || this.base.length > 0 || this.moved.size > 0) return;
+    let saved: ConversationModel[] | null = null;
+    try {
+      saved = this.cache.conversations();
+    } catch {
+      // Nothing saved that can be read: the inbox waits for the answer.
+    }
+    if (!saved || saved.length === 0) return;
+    this.replaceList(saved);
+    this.listIsAnswer = false;
+    this.showingSaved = true;
+    this.deferredNotify();
   }
 
   /** Queues one notification; further calls before it runs add nothing, so a burst costs one rebuild. */

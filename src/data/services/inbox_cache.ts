@@ -3,6 +3,8 @@ import { StorageService } from '../../core/storage/storage_service';
 import type { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageModel } from '../models/message_model';
 
+/** The top rows of the inbox kept: more than a screen scrolls through at start. */
+export const CACHED_CONVERSATIONS = 200;
 /** How much of a chat is kept, and of how many chats (the ones opened last). */
 export const CACHED_MESSAGES_PER_CHAT = 60;
 export const CACHED_CHATS = 20;
@@ -130,7 +132,7 @@ export class InboxCache {
   saveConversations(list: readonly ConversationModel[]): void {
     const account = this.account();
     if (!account) return;
-    this.write('cachedInbox', account, JSON.stringify(list.map(conversationJson)));
+    this.write('cachedInbox', account, JSON.stringify(list.slice(0, CACHED_CONVERSATIONS).map(conversationJson)));
   }
 
   /** The newest messages last saved for one chat, or null when it was not among the chats kept. */

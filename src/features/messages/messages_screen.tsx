@@ -225,6 +225,11 @@ export function MessagesScreen() {
     <SafeAreaView edges={['top']} style={styles.root} testID="messages-screen">
       <Header />
       <TabBar labels={labels} selected={tab} onSelect={setTab} />
+      {store.isShowingSaved ? (
+        <Text style={styles.saved} accessibilityLiveRegion="polite" testID="inbox-not-refreshed">
+          Showing your last inbox · updating…
+        </Text>
+      ) : null}
       <NotificationPermissionBanner />
       <View style={styles.list}>
         <FlashList
@@ -246,6 +251,7 @@ export function MessagesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  saved: { color: grey, fontFamily: fonts.regular, fontSize: 12, paddingHorizontal: 16, paddingTop: 6 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
