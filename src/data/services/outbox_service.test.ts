@@ -222,6 +222,25 @@ describe('one message through the outbox', () => {
   });
 });
 
+describe('without a member account', () => {
+  it.each([
+    ['ok', 'sent'],
+    ['okUnreadable', 'sent'],
+    ['cut', 'refused'],
+    ['blocked', 'refused'],
+  ] as const)('sends once and keeps nothing: %s gives %s', async (answer, kind) => {
+    const w = await world();
+    w.env.account = null;
+    const outcome = w.outbox.send('c1', 'hi');
+    await until('request', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer(answer);
+    expect((await outcome).kind).toBe(kind);
+    w.env.account = 'u1';
+    expect(w.outbox.entries()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
 describe('order', () => {
   it('three texts typed offline go one at a time, in order, each once', async () => {
     const w = await world();

@@ -1,9 +1,9 @@
 import { AppState } from 'react-native';
 
 import { errorText } from '../../core/errors';
-import { ApiException, InvalidResponseException, NetworkException, RequestTimeoutException } from '../../core/network/api_client';
+import { JsonTypeError } from '../../core/json/json_readers';
+import { ApiException, InvalidResponseException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
-import { SessionEndedError } from '../../core/session/session_generation';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { StorageService } from '../../core/storage/storage_service';
 import type { MessageModel } from '../models/message_model';
@@ -69,16 +69,17 @@ export interface OutboxEnvironment {
 type Failure = 'network' | 'unauthorized' | 'refused' | 'answered';
 
 /**
- * How a failed request ended. The REST client raises its own four errors; anything else comes from
- * reading a 2xx answer, which means the server took the message.
+ * How a failed request ended. The REST client raises its own errors; a record that does not parse
+ * comes from reading a 2xx answer, which means the server took the message. Anything else may or may
+ * not have reached the server, and counts as unanswered.
  */
 export function failureKind(e: unknown): Failure {
-  // A request aborted at sign-out may have reached the server as well.
-  if (e instanceof NetworkException || e instanceof RequestTimeoutException || e instanceof SessionEndedError) return 'network';
   // A stale token: the server did not look at the message; it waits for the next sign-in.
   if (e instanceof ApiException) return e.statusCode === 401 ? 'unauthorized' : 'refused';
   if (e instanceof InvalidResponseException) return e.statusCode >= 200 && e.statusCode <= 299 ? 'answered' : 'refused';
-  return 'answered';
+  if (e instanceof JsonTypeError) return 'answered';
+  // No connection, the time limit, a request aborted at sign-out, or anything unforeseen.
+  return 'network';
 }
 
 /** How far the phone's and the server's clocks may be apart when matching a copy in the history. */
@@ -223,7 +224,7 @@ export class OutboxService extends ChangeNotifier {
       knownIds: [...new Set(knownIds.filter((id) => id !== ''))],
       unnamedTwins: 0,
     };
-    if (!account) return { kind: 'refused', entryId: entry.id, error: new Error('Not signed in') };
+    if (!account) return this.sendDirectly(entry);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiters.set(entry.id, { resolve }));
     try {
       await this.write(account, [...this.read(account), entry]);
@@ -233,6 +234,19 @@ export class OutboxService extends ChangeNotifier {
     this.notifyListeners();
     this.flush();
     return outcome;
+  }
+
+  /**
+   * Without a member account there is no outbox to keep a text in: it is sent once, and any failure
+   * is the caller's to show.
+   */
+  private async sendDirectly(entry: OutboxEntry): Promise<SendOutcome> {
+    try {
+      return { kind: 'sent', entryId: entry.id, message: await this.transport.sendMessage(entry.content, entry.conversationId) };
+    } catch (e) {
+      if (failureKind(e) === 'answered') return { kind: 'sent', entryId: entry.id, message: null };
+      return { kind: 'refused', entryId: entry.id, error: e };
+    }
   }
 
   /** Sends a refused entry again, at the member's request. */

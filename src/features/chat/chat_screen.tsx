@@ -10,7 +10,9 @@ import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import type { MessageModel } from '../../data/models/message_model';
+import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
+import { OutboxService, type SendOutcome } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
 import {
   CallBubble,
@@ -23,9 +25,10 @@ import {
 } from '../../widgets/chat/chat_bubbles';
 import { showVipPopup } from '../../widgets/popups/vip_purchase_popup';
 import { bubbleKind, liveMessageFor, mergeFirstLoad, shouldShowTimestamp, withLive } from './chat_messages';
-import { confirmedEntry, optimisticMessage, sendChatText } from './chat_send';
+import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
 import { ComposerButton, TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
+import { OutboxBubble, useOutboxStates, withOutbox } from './outbox_bubble';
 
 export interface ChatScreenProps {
   conversationId?: string;
@@ -75,13 +78,26 @@ interface MessageRowProps {
   /** Its send failed; a tap sends it again. */
   failed: boolean;
   onRetry: (message: MessageModel) => void;
+  /** It waits in the outbox; a long press deletes it. */
+  pending: boolean;
+  onDeleted: (id: string) => void;
 }
 
-const MessageRow = memo(function MessageRow({ message, showTime, avatarUrl, onOpenImage, failed, onRetry }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  showTime,
+  avatarUrl,
+  onOpenImage,
+  failed,
+  onRetry,
+  pending,
+  onDeleted,
+}: MessageRowProps) {
   switch (bubbleKind(message)) {
     case 'call':
       return <CallBubble message={message} avatarUrl={avatarUrl} />;
     case 'sent':
+      if (pending) return <OutboxBubble message={message} showTime={showTime} onDeleted={onDeleted} />;
       return <SentBubble message={message} showTime={showTime} failed={failed} onRetry={failed ? () => onRetry(message) : undefined} />;
     case 'image':
       return (
@@ -109,8 +125,21 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const store = useReadProvider(MessagesProvider);
-  const [messages, setMessages] = useState<MessageModel[]>([]);
-  const [loading, setLoading] = useState(true);
+  const outbox = OutboxService.instance;
+  // What the member saw here last time, and what still waits in the outbox, show until the history answers.
+  const [opening] = useState(() => {
+    const saved = InboxCache.instance.chat(conversationId) ?? [];
+    const list = withOutbox(saved, outbox.entriesFor(conversationId));
+    return { saved: new Set<MessageModel>(saved), restored: new Set(list.filter((m) => !saved.includes(m))), list };
+  });
+  const [messages, setMessages] = useState<MessageModel[]>(opening.list);
+  const [loading, setLoading] = useState(opening.list.length === 0);
+  const [showingSaved, setShowingSaved] = useState(opening.saved.size > 0);
+  const latest = useRef(messages);
+  useEffect(() => {
+    latest.current = messages;
+  }, [messages]);
+  const outboxStates = useOutboxStates(conversationId, outbox);
   const [text, setText] = useState('');
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   // Index of the oldest message handed to the list.
@@ -134,10 +163,17 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       try {
         const list = await MessagingService.instance.getMessages(conversationId);
         if (mounted()) {
-          // Whatever arrived or was sent while the history was on its way stays, after it.
-          setMessages((received) => mergeFirstLoad(list, received));
+          // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
+          outbox.reconcileWith(conversationId, list);
+          InboxCache.instance.saveChat(conversationId, list);
+          const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
+          // Whatever arrived or was sent while the history was on its way stays, after it; the saved
+          // copy gives way to the history, and so do restored outbox texts the server turned out to hold.
+          const keep = (m: MessageModel) => !opening.saved.has(m) && (!opening.restored.has(m) || waiting.has(m.id));
+          setMessages((received) => mergeFirstLoad(list, received.filter(keep)));
           setFirstShown(Math.max(0, list.length - OPENING_WINDOW));
           setLoading(false);
+          setShowingSaved(false);
           scrollToBottom();
         }
         // The conversation is read also when the member has already left it.
@@ -159,8 +195,14 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       unsubscribe();
       if (frame.current != null) cancelAnimationFrame(frame.current);
       frame.current = null;
+      // Kept for the next opening; texts still in the outbox come back from there.
+      const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
+      InboxCache.instance.saveChat(
+        conversationId,
+        latest.current.filter((m) => !waiting.has(m.id)),
+      );
     };
-  }, [conversationId, mounted, scrollToBottom, store]);
+  }, [conversationId, mounted, scrollToBottom, store, outbox, opening]);
 
   // Local ids of the member's messages whose last send failed.
   const [failedIds, setFailedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -182,17 +224,27 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       if (sending.current.has(entry)) return;
       sending.current.add(entry);
       markFailed(entry.id, false);
-      const result = await sendChatText(conversationId, entry.content);
+      // Every text goes through the outbox, which sends each one once; one it cannot send now (offline,
+      // no answer) it keeps and sends later, and the bubble shows a clock meanwhile.
+      const own = latest.current.filter((m) => m.isFromMe && m.content === entry.content).map((m) => m.id);
+      const result: SendOutcome =
+        outboxStates.get(entry.id) === 'refused'
+          ? await outbox.retry(entry.id)
+          : await outbox.send(conversationId, entry.content, { id: entry.id, knownIds: own });
       sending.current.delete(entry);
-      if (!mounted()) return;
-      if (result.ok) {
-        const confirmed = confirmedEntry(entry, result.stored);
+      if (result.kind === 'pending') return;
+      if (result.kind === 'sent') {
+        if (!mounted()) return;
+        const confirmed = confirmedEntry(entry, result.message);
         if (confirmed === entry) return;
         carryRowKey(entry, confirmed);
         setMessages((current) => current.map((m) => (m === entry ? confirmed : m)));
         return;
       }
-      switch (result.failure) {
+      // Refused: the bubble says so and the member decides; the outbox forgets it.
+      outbox.discard(entry.id);
+      if (!mounted()) return;
+      switch (sendFailureOutcome(result.error)) {
         case 'blocked':
           showSnackBar(BLOCKED_TEXT, { duration: 4000 });
           break;
@@ -205,7 +257,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       markFailed(entry.id, true);
       setText((current) => (current === '' ? entry.content : current));
     },
-    [conversationId, mounted, markFailed],
+    [conversationId, mounted, markFailed, outbox, outboxStates],
   );
 
   const send = () => {
@@ -219,6 +271,12 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   };
 
   const retry = useCallback((entry: MessageModel) => void deliver(entry), [deliver]);
+  const removeDeleted = useCallback(
+    (id: string) => {
+      if (mounted()) setMessages((current) => current.filter((m) => m.id !== id));
+    },
+    [mounted],
+  );
 
   const openImage = useCallback((address: string) => setViewerUrl(address), []);
   const closeImage = useCallback(() => setViewerUrl(null), []);
@@ -234,11 +292,13 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         showTime={shouldShowTimestamp(messages, start + index)}
         avatarUrl={avatarUrl}
         onOpenImage={openImage}
-        failed={failedIds.has(item.id)}
+        failed={failedIds.has(item.id) || outboxStates.get(item.id) === 'refused'}
         onRetry={retry}
+        pending={outboxStates.has(item.id) && outboxStates.get(item.id) !== 'refused'}
+        onDeleted={removeDeleted}
       />
     ),
-    [messages, start, avatarUrl, openImage, failedIds, retry],
+    [messages, start, avatarUrl, openImage, failedIds, retry, outboxStates, removeDeleted],
   );
 
   let body: React.ReactNode;
@@ -276,7 +336,14 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     <View style={styles.root} testID="chat-screen">
       <TopBar name={name} avatarUrl={avatarUrl} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body}>
+          {showingSaved ? (
+            <Text style={styles.saved} accessibilityLiveRegion="polite" testID="chat-not-refreshed">
+              Showing saved messages · updating…
+            </Text>
+          ) : null}
+          {body}
+        </View>
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <View style={styles.composerRow}>
             <ComposerButton icon="mic" color={AppColors.textSecondary} onPress={showVip} label="Voice message" testID="chat-mic" />
@@ -311,6 +378,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
   body: { flex: 1 },
+  saved: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', paddingTop: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 14 },
   listContent: { padding: 12 },

@@ -12,7 +12,6 @@ import { OutboxService, type OutboxEntry, type OutboxState } from '../../data/se
 import { SentBubble } from '../../widgets/chat/chat_bubbles';
 
 export const PENDING_LABEL = 'Waiting to send';
-export const REFUSED_LABEL = 'Failed to send, tap to retry';
 
 /** The member's own bubble for an outbox entry: the text as it was typed, at the time it was typed. */
 export function outboxMessage(entry: OutboxEntry): MessageModel {
@@ -76,7 +75,6 @@ async function confirmDelete(entryId: string, outbox: OutboxService): Promise<bo
 
 export interface OutboxBubbleProps {
   message: MessageModel;
-  state: OutboxState;
   showTime: boolean;
   /** Called after the member deleted the message. */
   onDeleted: (id: string) => void;
@@ -84,18 +82,10 @@ export interface OutboxBubbleProps {
 }
 
 /**
- * A message still in the outbox: the sent bubble with a small clock under it (a red line when the
- * server refused it; a tap sends it again). A long press offers to delete it, unless its request is on
- * its way, which the outbox does not allow.
+ * A message waiting in the outbox: the sent bubble with a small clock under it. A long press offers
+ * to delete it, unless its request is on its way, which the outbox does not allow.
  */
-export const OutboxBubble = memo(function OutboxBubble({
-  message,
-  state,
-  showTime,
-  onDeleted,
-  outbox = OutboxService.instance,
-}: OutboxBubbleProps) {
-  const refused = state === 'refused';
+export const OutboxBubble = memo(function OutboxBubble({ message, showTime, onDeleted, outbox = OutboxService.instance }: OutboxBubbleProps) {
   const onLongPress = () => {
     void confirmDelete(message.id, outbox).then((gone) => {
       if (gone) onDeleted(message.id);
@@ -104,21 +94,14 @@ export const OutboxBubble = memo(function OutboxBubble({
   return (
     <Pressable
       onLongPress={onLongPress}
-      onPress={refused ? () => void outbox.retry(message.id) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={`${message.content}, ${refused ? REFUSED_LABEL : PENDING_LABEL}`}
+      accessibilityLabel={`${message.content}, ${PENDING_LABEL}`}
       accessibilityHint="Long press to delete"
-      testID={refused ? 'outbox-refused' : 'outbox-pending'}
+      testID="outbox-pending"
     >
       <SentBubble message={message} showTime={showTime} />
       <View style={styles.mark}>
-        {refused ? (
-          <Text style={styles.refused} accessibilityLabel={REFUSED_LABEL} testID="outbox-refused-mark">
-            Failed to send · tap to retry
-          </Text>
-        ) : (
-          <MaterialIcons name="schedule" size={12} color={AppColors.muted} accessibilityLabel={PENDING_LABEL} testID="outbox-clock" />
-        )}
+        <MaterialIcons name="schedule" size={12} color={AppColors.muted} accessibilityLabel={PENDING_LABEL} testID="outbox-clock" />
       </View>
     </Pressable>
   );
@@ -126,7 +109,6 @@ export const OutboxBubble = memo(function OutboxBubble({
 
 const styles = StyleSheet.create({
   mark: { alignItems: 'flex-end', marginTop: -2, marginBottom: 4 },
-  refused: { color: AppColors.error, fontFamily: fonts.regular, fontSize: 11 },
   dialog: { width: '100%', maxWidth: 400, backgroundColor: AppColors.white, borderRadius: 24, padding: 24 },
   dialogTitle: { color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 18 },
   dialogText: { color: AppColors.textSecondary, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, marginTop: 12 },

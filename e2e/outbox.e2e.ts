@@ -1,0 +1,163 @@
+// Offline messaging: texts typed without a network wait in the outbox, survive a reload of the app
+// and go once each, in order, when the network returns; the inbox and a chat show what the member
+// saw last while the backend is slow to answer.
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO, expect, test, type Backend } from './fixtures';
+import { conversationIdOf, openMain, socketReady } from './support/journeys';
+
+/** Opens a conversation from the inbox. */
+async function openChat(phone: Page, backend: Backend, profileName: string) {
+  await phone.getByTestId('nav-messages').click();
+  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
+  await expect(phone.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** After a reload the first discover visit greets the member again. */
+async function closeWelcome(phone: Page) {
+  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
+  const close = phone.getByTestId('welcome-close');
+  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
+}
+
+async function send(phone: Page, text: string) {
+  await phone.getByPlaceholder('Enter new message').fill(text);
+  await phone.getByTestId('chat-send').click();
+}
+
+/** Whether a finger at the element's centre would land on it (not on something drawn over it). */
+async function onTop(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === node || node.contains(hit));
+  });
+}
+
+/** The member's own texts the server holds in one conversation, oldest first. */
+async function storedTexts(backend: Backend, conversationId: string): Promise<string[]> {
+  const messages = await backend.dev<{ content: string; senderId: string }[]>('GET', `/conversations/${conversationId}/messages`);
+  return messages.filter((m) => !m.senderId.startsWith('profile_')).map((m) => m.content);
+}
+
+const TEXTS = ['Offline one', 'Offline two', 'Offline three'];
+
+test('three texts typed offline survive a reload and are sent once each, in order, when the network returns', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
+  test.setTimeout(120_000);
+  await openMain(phone, startSignedIn);
+  await socketReady(backend);
+  const conversationId = await conversationIdOf(backend, 'Priya');
+  const before = await storedTexts(backend, conversationId);
+  await openChat(phone, backend, 'Priya');
+  const list = phone.getByTestId('chat-list');
+
+  await phone.context().setOffline(true);
+  await expect(phone.getByTestId('offline-banner')).toBeVisible();
+  for (const t of TEXTS) await send(phone, t);
+  const pending = list.getByTestId('outbox-pending');
+  await expect(pending).toHaveCount(3);
+  await expect(pending).toHaveText(TEXTS);
+  await expect(list.getByTestId('outbox-clock')).toHaveCount(3);
+  expect(await onTop(pending.last())).toBe(true);
+  await expect(phone.getByText('Failed to send')).toHaveCount(0);
+
+  // The page cannot load without a network, so the sends are held back at the network layer while
+  // the app starts again; then the phone goes offline and comes back, the way a train leaves a tunnel.
+  let blockedSends = 0;
+  await phone.route('**/v1/messages/send', (route) => {
+    blockedSends += 1;
+    return route.abort('internetdisconnected');
+  });
+  await phone.context().setOffline(false);
+  await phone.reload();
+  await closeWelcome(phone);
+  await openChat(phone, backend, 'Priya');
+  await expect(pending).toHaveText(TEXTS);
+  await expect(list.getByTestId('outbox-clock')).toHaveCount(3);
+  expect(await storedTexts(backend, conversationId)).toEqual(before);
+
+  await phone.context().setOffline(true);
+  await expect(phone.getByTestId('offline-banner')).toBeVisible();
+  await phone.unroute('**/v1/messages/send');
+  await phone.context().setOffline(false);
+
+  await expect(pending).toHaveCount(0, { timeout: 20_000 });
+  await expect(list.getByTestId('sent-bubble').filter({ hasText: /^Offline / })).toHaveText(TEXTS);
+  await expect.poll(() => storedTexts(backend, conversationId)).toEqual([...before, ...TEXTS]);
+  // A while later nothing more has gone out.
+  await phone.waitForTimeout(6_000);
+  expect(await storedTexts(backend, conversationId)).toEqual([...before, ...TEXTS]);
+  expect(blockedSends).toBeGreaterThan(0);
+});
+
+test('a waiting text can be deleted with a long press and is never sent', async ({ phone, backend, startSignedIn }) => {
+  await openMain(phone, startSignedIn);
+  const conversationId = await conversationIdOf(backend, 'Priya');
+  const before = await storedTexts(backend, conversationId);
+  await openChat(phone, backend, 'Priya');
+  await phone.context().setOffline(true);
+  await expect(phone.getByTestId('offline-banner')).toBeVisible();
+  await send(phone, 'Never mind');
+  await send(phone, 'Keep this');
+  const pending = phone.getByTestId('outbox-pending');
+  await expect(pending).toHaveCount(2);
+
+  const first = pending.filter({ hasText: 'Never mind' });
+  expect(await onTop(first)).toBe(true);
+  await first.click({ delay: 900 });
+  const confirm = phone.getByTestId('outbox-delete');
+  await expect(confirm).toBeVisible();
+  expect(await onTop(confirm)).toBe(true);
+  await confirm.click();
+  await expect(pending).toHaveText(['Keep this']);
+
+  await phone.context().setOffline(false);
+  await expect(pending).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => storedTexts(backend, conversationId)).toEqual([...before, 'Keep this']);
+  await expect(phone.getByText('Never mind')).toHaveCount(0);
+});
+
+test('the inbox and a chat show what the member saw last while the backend is slow, then the fresh answer', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
+  test.setTimeout(90_000);
+  await openMain(phone, startSignedIn);
+  await openChat(phone, backend, 'Priya');
+  await expect(phone.getByText('Call me when you are free 💜')).toBeVisible();
+  await phone.getByTestId('chat-back').click();
+  await expect(phone.getByTestId(`conversation-${await conversationIdOf(backend, 'Priya')}`)).toBeVisible();
+
+  // Something new arrives while the app is closed; then every list answers late.
+  await backend.profileWrites({ userId: DEMO.asha.userId, profileId: 'p01', content: 'New while you were away' });
+  await backend.fault({ method: 'GET', path: '/v1/conversations', delayMs: 4_000 });
+  await backend.fault({ method: 'GET', path: '/v1/conversations/*/messages', delayMs: 4_000 });
+  await phone.reload();
+  await closeWelcome(phone);
+  await phone.getByTestId('nav-messages').click();
+
+  const priya = phone.getByTestId(`conversation-${await conversationIdOf(backend, 'Priya')}`);
+  await expect(priya).toBeVisible({ timeout: 2_000 });
+  await expect(phone.getByTestId('inbox-not-refreshed')).toBeVisible();
+  await expect(priya.getByTestId('conversation-preview')).toHaveText('Call me when you are free 💜');
+  // The answer replaces the saved list and its mark.
+  await expect(priya.getByTestId('conversation-preview')).toHaveText('New while you were away', { timeout: 15_000 });
+  await expect(phone.getByTestId('inbox-not-refreshed')).toHaveCount(0);
+
+  await priya.click();
+  await expect(phone.getByTestId('chat-screen')).toBeVisible();
+  const list = phone.getByTestId('chat-list');
+  await expect(list.getByText('Call me when you are free 💜')).toBeVisible({ timeout: 2_000 });
+  await expect(phone.getByTestId('chat-not-refreshed')).toBeVisible();
+  await expect(list.getByText('New while you were away')).toBeVisible({ timeout: 15_000 });
+  await expect(phone.getByTestId('chat-not-refreshed')).toHaveCount(0);
+});
