@@ -217,6 +217,23 @@ test.describe('account isolation', () => {
         })
         .toEqual([true, 120, 'IN', true]);
 
+      // The first account's outbox and saved inbox: a text that cannot reach the server waits in the
+      // outbox, the inbox and the chat are saved for the next start.
+      const priyaChat = String((await backend.conversationsOf(DEMO.asha.userId)).find((c) => c.profileName === 'Priya')!._id);
+      await backend.fault({ method: 'POST', path: '/v1/messages/send', closeConnection: 'immediate' });
+      await phone.evaluate(
+        (id) => void globalThis.__toluDev!.navigate('/chat', { conversationId: id, name: 'Priya', avatarUrl: '' }),
+        priyaChat,
+      );
+      await phone.getByPlaceholder('Enter new message').fill('Waiting in the outbox');
+      await phone.getByTestId('chat-send').click();
+      await expect(phone.getByTestId('outbox-pending')).toHaveCount(1);
+      await phone.getByTestId('chat-back').click();
+      const accountKeys = ['outbox', 'cachedInbox', 'cachedChats'].map((family) => `${family}.${DEMO.asha.userId}`);
+      await expect
+        .poll(() => phone.evaluate((keys) => keys.filter((k) => window.localStorage.getItem(k) !== null), accountKeys))
+        .toEqual(accountKeys);
+
       // A message arrives as the member leaves: its banner is still up.
       await backend.profileWrites({ userId: DEMO.asha.userId, profileId: 'p05', content: 'Before you go' });
       await expect(banners(phone)).toHaveCount(1);
@@ -243,8 +260,11 @@ test.describe('account isolation', () => {
         hasStoredToken: false,
       });
       // Nothing of the first account stays in the browser's storage, only the device id and catalogue caches.
+      // The outbox and the saved inbox and chats go with it.
       const stored = await phone.evaluate(() => Object.keys(window.localStorage).sort());
       expect(stored.filter((k) => !['deviceId', 'cachedPaymentMethods', 'cachedCoinPlans', 'cachedVipPlans'].includes(k))).toEqual([]);
+      for (const key of accountKeys) expect(stored).not.toContain(key);
+      await backend.clearFaults();
       const bannersBefore = (await bannerCounts(phone)).messageBanners;
 
       // The next member: no conversations, no coins.
@@ -275,7 +295,12 @@ test.describe('account isolation', () => {
         storedUserId: DEMO.neha.userId,
       });
       expect(next.route).toBe('/main');
-      for (const name of ['Priya', 'Camila', 'Before you go', 'Asha Verma'])
+      // The first account's waiting text was never sent, by either account.
+      if (how === 'signs out') {
+        const sent = await backend.dev<{ content: string }[]>('GET', `/conversations/${priyaChat}/messages`);
+        expect(sent.map((m) => m.content)).not.toContain('Waiting in the outbox');
+      }
+      for (const name of ['Priya', 'Camila', 'Before you go', 'Asha Verma', 'Waiting in the outbox'])
         await expect(phone.getByText(name, { exact: true })).toHaveCount(0);
       expect((await bannerCounts(phone)).messageBanners).toBe(bannersBefore);
       await phone.evaluate(() => void globalThis.__toluDev!.navigate('/blacklist'));

@@ -85,7 +85,12 @@ export interface OutboxBubbleProps {
  * A message waiting in the outbox: the sent bubble with a small clock under it. A long press offers
  * to delete it, unless its request is on its way, which the outbox does not allow.
  */
-export const OutboxBubble = memo(function OutboxBubble({ message, showTime, onDeleted, outbox = OutboxService.instance }: OutboxBubbleProps) {
+export const OutboxBubble = memo(function OutboxBubble({
+  message,
+  showTime,
+  onDeleted,
+  outbox = OutboxService.instance,
+}: OutboxBubbleProps) {
   const onLongPress = () => {
     void confirmDelete(message.id, outbox).then((gone) => {
       if (gone) onDeleted(message.id);
