@@ -38,6 +38,17 @@ async function onTop(el: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * The texts of the elements as they are seen from top to bottom (the list recycles its rows, so the
+ * document order is not the order on screen).
+ */
+async function topToBottom(el: Locator): Promise<string[]> {
+  const rows = await el.evaluateAll((nodes) =>
+    nodes.map((n) => ({ top: n.getBoundingClientRect().top, text: (n.textContent ?? '').trim() })),
+  );
+  return rows.sort((a, b) => a.top - b.top).map((r) => r.text.replace(/[\uE000-\uF8FF]/g, '').replace(/(\d\d-\d\d )?\d\d:\d\d$/, ''));
+}
+
 /** The member's own texts the server holds in one conversation, oldest first. */
 async function storedTexts(backend: Backend, conversationId: string): Promise<string[]> {
   const messages = await backend.dev<{ content: string; senderId: string }[]>('GET', `/conversations/${conversationId}/messages`);
@@ -64,7 +75,7 @@ test('three texts typed offline survive a reload and are sent once each, in orde
   for (const t of TEXTS) await send(phone, t);
   const pending = list.getByTestId('outbox-pending');
   await expect(pending).toHaveCount(3);
-  await expect(pending).toHaveText(TEXTS);
+  await expect.poll(() => topToBottom(pending)).toEqual(TEXTS);
   await expect(list.getByTestId('outbox-clock')).toHaveCount(3);
   expect(await onTop(pending.last())).toBe(true);
   await expect(phone.getByText('Failed to send')).toHaveCount(0);
@@ -80,7 +91,7 @@ test('three texts typed offline survive a reload and are sent once each, in orde
   await phone.reload();
   await closeWelcome(phone);
   await openChat(phone, backend, 'Priya');
-  await expect(pending).toHaveText(TEXTS);
+  await expect.poll(() => topToBottom(pending)).toEqual(TEXTS);
   await expect(list.getByTestId('outbox-clock')).toHaveCount(3);
   expect(await storedTexts(backend, conversationId)).toEqual(before);
 
@@ -90,7 +101,7 @@ test('three texts typed offline survive a reload and are sent once each, in orde
   await phone.context().setOffline(false);
 
   await expect(pending).toHaveCount(0, { timeout: 20_000 });
-  await expect(list.getByTestId('sent-bubble').filter({ hasText: /^Offline / })).toHaveText(TEXTS);
+  await expect.poll(() => topToBottom(list.getByTestId('sent-bubble').filter({ hasText: /^Offline / }))).toEqual(TEXTS);
   await expect.poll(() => storedTexts(backend, conversationId)).toEqual([...before, ...TEXTS]);
   // A while later nothing more has gone out.
   await phone.waitForTimeout(6_000);
@@ -117,7 +128,7 @@ test('a waiting text can be deleted with a long press and is never sent', async 
   await expect(confirm).toBeVisible();
   expect(await onTop(confirm)).toBe(true);
   await confirm.click();
-  await expect(pending).toHaveText(['Keep this']);
+  await expect.poll(() => topToBottom(pending)).toEqual(['Keep this']);
 
   await phone.context().setOffline(false);
   await expect(pending).toHaveCount(0, { timeout: 20_000 });
@@ -133,7 +144,7 @@ test('the inbox and a chat show what the member saw last while the backend is sl
   test.setTimeout(90_000);
   await openMain(phone, startSignedIn);
   await openChat(phone, backend, 'Priya');
-  await expect(phone.getByText('Call me when you are free 💜')).toBeVisible();
+  await expect(phone.getByTestId('chat-list').getByText('Call me when you are free 💜')).toBeVisible();
   await phone.getByTestId('chat-back').click();
   await expect(phone.getByTestId(`conversation-${await conversationIdOf(backend, 'Priya')}`)).toBeVisible();
 
