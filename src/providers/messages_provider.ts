@@ -275,12 +275,13 @@ export class MessagesProvider extends ChangeNotifier {
   }
 
   /**
-   * Before the first answer for this account, an empty list gives way to the one saved last time, so
-   * the inbox is not blank while the network is slow or away. It raises no banners: those compare
-   * against answers only.
+   * At start, before the first answer, an empty list gives way to the one saved at the last launch,
+   * so the inbox is not blank while the network is slow or away. Only for the account the app started
+   * with: once an account has left, what is saved is not looked at again (its sign-out is still
+   * removing it). It raises no banners: those compare against answers only.
    */
   private showSavedList(): void {
-    if (this.announcedUnread !== null || this.base.length > 0 || this.moved.size > 0) return;
+    if (this.accountGeneration !== 0 || this.announcedUnread !== null || this.base.length > 0 || this.moved.size > 0) return;
     let saved: ConversationModel[] | null = null;
     try {
       saved = this.cache.conversations();

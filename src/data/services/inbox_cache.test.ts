@@ -11,7 +11,10 @@ let storage: StorageService;
 async function fresh(): Promise<InboxCache> {
   storage = new StorageService();
   await storage.init();
-  return new InboxCache(storage, () => account);
+  return new InboxCache(
+    () => storage,
+    () => account,
+  );
 }
 
 const settled = async () => {

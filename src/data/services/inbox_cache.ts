@@ -118,9 +118,14 @@ export class InboxCache {
   }
 
   constructor(
-    private readonly storage: StorageService = StorageService.instance,
+    // The store is looked up at each use: sign-in state and data always come from the same one.
+    private readonly store: () => StorageService = () => StorageService.instance,
     private readonly account: () => string | null = () => memberAccount(StorageService.instance),
   ) {}
+
+  private get storage(): StorageService {
+    return this.store();
+  }
 
   /** The conversation list last saved for the signed-in member, or null when there is none. */
   conversations(): ConversationModel[] | null {

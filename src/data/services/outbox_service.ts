@@ -189,9 +189,14 @@ export class OutboxService extends ChangeNotifier {
   constructor(
     private readonly transport: OutboxTransport = MessagingService.instance,
     private readonly env: OutboxEnvironment = defaultEnvironment(),
-    private readonly storage: StorageService = StorageService.instance,
+    private readonly storage?: StorageService,
   ) {
     super();
+  }
+
+  /** The given store, else the app's, looked up at each use like the account is. */
+  private get store(): StorageService {
+    return this.storage ?? StorageService.instance;
   }
 
   /** The signed-in account's entries, in the order they were typed. */
@@ -506,7 +511,7 @@ export class OutboxService extends ChangeNotifier {
 
   private read(account: string): OutboxEntry[] {
     try {
-      return parseOutbox(this.storage.accountValue('outbox', account));
+      return parseOutbox(this.store.accountValue('outbox', account));
     } catch {
       return [];
     }
@@ -514,8 +519,8 @@ export class OutboxService extends ChangeNotifier {
 
   private write(account: string, list: readonly OutboxEntry[]): Promise<void> {
     return list.length === 0
-      ? this.storage.removeAccountValue('outbox', account)
-      : this.storage.setAccountValue('outbox', account, JSON.stringify(list));
+      ? this.store.removeAccountValue('outbox', account)
+      : this.store.setAccountValue('outbox', account, JSON.stringify(list));
   }
 
   /**
