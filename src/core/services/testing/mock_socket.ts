@@ -1,6 +1,6 @@
 /**
- * Test stand-in for a socket.io client socket. Use it with
- * `jest.mock('socket.io-client', () => ({ io: (url: string, opts: unknown) => require('…/mock_socket').mockIo(url, opts) }))`.
+ * Test stand-in for a socket.io client socket, installed by each test file with
+ * `jest.mock('socket.io-client', () => ({ io: (url, opts) => jest.requireActual('./testing/mock_socket').mockIo(url, opts) }))`.
  */
 import type { JsonObject } from '../../json/json_readers';
 
