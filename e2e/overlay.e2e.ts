@@ -119,3 +119,23 @@ test('a second call after an accepted VIP-only call leaves one ringing page whos
   await expectOnTop(phone.getByTestId('nav-profile'));
   expect(await phone.evaluate(() => globalThis.__toluDev?.state().route)).toBe('/main');
 });
+
+test('a call during the end-of-call offer of a video call takes the finished call away with its offer', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
+  await openMain(phone, startSignedIn);
+  await socketReady(backend);
+  await callFrom(backend, { callDuration: 2 });
+  await phone.getByTestId('incoming-call-accept').click();
+  await expect(phone.getByTestId('video-call-screen')).toBeVisible();
+  await expectOnTop(phone.getByTestId('vip-popup-close'), 15_000);
+
+  await callFrom(backend, { callerName: 'Camila', callerId: 'p05' });
+  await expect(phone.getByTestId('vip-popup')).toHaveCount(0);
+  await expect(phone.getByTestId('video-call-screen')).toHaveCount(0);
+  await expect(phone.getByTestId('incoming-call-name')).toHaveText('Camila');
+  await phone.getByTestId('incoming-call-decline').click();
+  await expectOnTop(phone.getByTestId('nav-profile'));
+});
