@@ -39,6 +39,8 @@ export interface RenderScreenOptions {
   holders?: readonly HolderFake[];
   /** Runs on the registry before the first draw (set a signed-in user, seed a holder). */
   before?: (registry: ProviderRegistry) => void;
+  /** False draws only: for a test that looks at the first frame, or runs on fake timers. */
+  settle?: boolean;
 }
 
 export interface ScreenHarness {
@@ -69,7 +71,7 @@ export async function renderScreen(screen: ReactElement, options: RenderScreenOp
     </ProviderRegistryHost>
   );
   const view = await render(tree(screen));
-  await flush();
+  if (options.settle !== false) await flush();
   return {
     registry,
     view,

@@ -1,7 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { renderScreen } from '../../../jest/render_screen';
 import { ApiClient } from '../../core/network/api_client';
 import { LeaderboardScreen, pointsInThousands } from './leaderboard_screen';
 
@@ -12,11 +12,7 @@ const entries = (n: number) =>
 
 async function show(body: Record<string, unknown>) {
   jest.spyOn(ApiClient.instance, 'get').mockResolvedValue(body);
-  await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      <LeaderboardScreen />
-    </ProviderRegistryHost>,
-  );
+  await renderScreen(<LeaderboardScreen />, { settle: false });
   await waitFor(() => expect(screen.queryByTestId('leaderboard-loading')).toBeNull());
 }
 

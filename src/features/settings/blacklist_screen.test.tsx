@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, currentSnackBarText, hideSnackBar } from '../../app/hosts';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { renderScreen } from '../../../jest/render_screen';
+import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { ApiClient } from '../../core/network/api_client';
 import { BlacklistScreen } from './blacklist_screen';
 
@@ -10,12 +10,7 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function show(reply: Record<string, unknown>) {
   jest.spyOn(ApiClient.instance, 'get').mockResolvedValue(reply);
-  await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      <BlacklistScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
+  await renderScreen(<BlacklistScreen />, { settle: false });
   await flush();
 }
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals, openModalCount } from '../../app/hosts';
+import { renderScreen } from '../../../jest/render_screen';
+import { closeAllModals, openModalCount } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { SettingsScreen } from './settings_screen';
@@ -20,7 +21,6 @@ let registry: ProviderRegistry;
 let clear: jest.SpyInstance;
 
 beforeEach(() => {
-  registry = new ProviderRegistry();
   clear = jest.spyOn(AppNavigator, 'pushNamedAndClearStack').mockImplementation(() => {});
 });
 
@@ -30,12 +30,7 @@ afterEach(async () => {
 });
 
 async function show() {
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <SettingsScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
+  ({ registry } = await renderScreen(<SettingsScreen />, { settle: false }));
   return registry.lookup(AuthProvider) as unknown as { deleteAccount: jest.Mock };
 }
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
 import React, { useEffect, useMemo } from 'react';
 
+import { renderScreen } from '../../../jest/render_screen';
 import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { AppConfig, VipPlanModel } from '../../data/models/app_config';
 import { requestCameraPermission } from '../../platform/permissions';
 import { ConfigProvider } from '../../providers/config_provider';
@@ -84,15 +84,12 @@ afterEach(() => {
 });
 
 async function call(props: VideoCallScreenProps = {}) {
-  const tree = (shown: boolean) => (
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      {shown ? <VideoCallScreen name="Priya" avatarUrl="" videoUrl="https://x/call.webm" callDuration={10} {...props} /> : null}
-      <hosts.RootHosts />
-    </ProviderRegistryHost>
+  const harness = await renderScreen(
+    <VideoCallScreen name="Priya" avatarUrl="" videoUrl="https://x/call.webm" callDuration={10} {...props} />,
+    { settle: false },
   );
-  const view = await render(tree(true));
   await settle();
-  return { remove: () => view.rerender(tree(false)) };
+  return { remove: () => harness.leave() };
 }
 
 it.each([
