@@ -60,6 +60,14 @@ beforeEach(() => {
         held.push({ path, release: () => resolve(answers[path] ?? { data: null }) });
       }),
   );
+  // The inbox asks for its list through the change-aware read; hold it the same way.
+  jest.spyOn(ApiClient.instance, 'getIfChanged').mockImplementation(
+    (path: string) =>
+      new Promise((resolve) => {
+        const body = answers[path] ?? { data: null };
+        held.push({ path, release: () => resolve({ text: JSON.stringify(body), body }) });
+      }),
+  );
 });
 
 afterEach(() => jest.restoreAllMocks());
