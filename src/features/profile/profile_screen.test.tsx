@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals } from '../../app/hosts';
+import { renderScreen } from '../../../jest/render_screen';
+import { closeAllModals } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { StorageService } from '../../core/storage/storage_service';
 import { UserModel } from '../../data/models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -40,7 +41,6 @@ const member = (over: Partial<{ name: string; userId: string; avatarUrl: string;
 let registry: ProviderRegistry;
 
 beforeEach(async () => {
-  registry = new ProviderRegistry();
   await StorageService.instance.init();
   await StorageService.instance.clearAll();
 });
@@ -51,18 +51,16 @@ afterEach(async () => {
 });
 
 async function show({ user = null as UserModel | null, coins = 0, isVip = false } = {}) {
-  const auth = registry.lookup(AuthProvider);
-  auth.user = user;
-  const wallet = registry.lookup(WalletProvider) as unknown as { coins: number; isVip: boolean };
-  wallet.coins = coins;
-  wallet.isVip = isVip;
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <ProfileScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
-  return auth;
+  ({ registry } = await renderScreen(<ProfileScreen />, {
+    settle: false,
+    before: (r) => {
+      r.lookup(AuthProvider).user = user;
+      const wallet = r.lookup(WalletProvider) as unknown as { coins: number; isVip: boolean };
+      wallet.coins = coins;
+      wallet.isVip = isVip;
+    },
+  }));
+  return registry.lookup(AuthProvider);
 }
 
 const openAccountInfo = () => fireEvent.press(screen.getByText('Account info'));

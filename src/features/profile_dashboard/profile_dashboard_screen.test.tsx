@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { renderScreen } from '../../../jest/render_screen';
+import { closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ProfileDashboardScreen } from './profile_dashboard_screen';
@@ -36,7 +37,6 @@ let del: jest.SpyInstance;
 let push: jest.SpyInstance;
 
 beforeEach(() => {
-  registry = new ProviderRegistry();
   hideSnackBar();
   get = jest.spyOn(ApiClient.instance, 'get');
   del = jest.spyOn(ApiClient.instance, 'delete').mockResolvedValue({ data: { deleted: true } });
@@ -50,12 +50,7 @@ afterEach(async () => {
 
 async function show(...answers: (() => Promise<unknown>)[]) {
   for (const a of answers) get.mockImplementationOnce(a);
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <ProfileDashboardScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
+  ({ registry } = await renderScreen(<ProfileDashboardScreen />, { settle: false }));
   await settle();
 }
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { renderScreen } from '../../../jest/render_screen';
+import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { ApiClient } from '../../core/network/api_client';
 import type { AdLoadCallbacks, AdShowCallbacks } from '../../platform/ads';
 import { SpinProvider, SpinState } from '../../providers/spin_provider';
@@ -35,7 +36,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   ads.length = 0;
   hideSnackBar();
-  registry = new ProviderRegistry();
   post = jest.spyOn(ApiClient.instance, 'post').mockResolvedValue({});
   refresh = jest.spyOn(WalletProvider.prototype, 'refresh').mockResolvedValue();
   pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => {});
@@ -46,13 +46,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function show() {
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <SpinScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
+async function show(before?: (registry: ProviderRegistry) => void) {
+  // Fake timers: draw only, the test moves time itself.
+  ({ registry } = await renderScreen(<SpinScreen />, { settle: false, before }));
   return registry.lookup(SpinProvider);
 }
 
@@ -134,11 +130,12 @@ describe('the spin screen', () => {
   });
 
   it('a flow left spinning spins the wheel of a screen opened later', async () => {
-    const spin = registry.lookup(SpinProvider);
-    spin.startAdFlow();
-    lastAd().load!.onLoaded();
-    lastAd().show!.onEarnedReward({ type: 'coin', amount: 1 });
-    await show();
+    await show((r) => {
+      const spin = r.lookup(SpinProvider);
+      spin.startAdFlow();
+      lastAd().load!.onLoaded();
+      lastAd().show!.onEarnedReward({ type: 'coin', amount: 1 });
+    });
     await letTheWheelStop();
     expect(action()).toHaveAccessibleName('CLAIM & GO BACK');
   });
