@@ -192,6 +192,10 @@ test('blocking closes the page and the blacklist keeps the profile until it is u
   await expect(snackBar(phone)).toHaveText('User blocked');
   await expect(phone.getByTestId('profile-detail-screen')).toHaveCount(0);
   await expect(phone.getByTestId('discover-screen')).toBeVisible();
+  // The grid beneath the page never reloaded, yet the blocked profile has left it.
+  const grid = phone.getByTestId('discover-grid');
+  await expect(grid.getByText('Ananya', { exact: true })).toBeVisible();
+  await expect(grid.getByText('Priya', { exact: true })).toHaveCount(0);
 
   await phone.getByTestId('nav-profile').click();
   await phone.getByRole('button', { name: 'Settings' }).click();
