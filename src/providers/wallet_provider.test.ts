@@ -159,6 +159,14 @@ describe('WalletProvider and the server readings of a purchase', () => {
     expect(wallet.coins).toBe(230);
   });
 
+  it('concludes nothing when the answer is no longer wanted, and tells the next look', async () => {
+    const wallet = WalletProvider.createHolder();
+    await abandonedOrder(wallet);
+    server.coins = 230;
+    expect(await wallet.recheckOpenOrders(() => false)).toEqual([]);
+    expect(await wallet.recheckOpenOrders()).toEqual([{ type: 'coins', coins: 110 }]);
+  });
+
   it('asks the server nothing when no order is open', async () => {
     const wallet = WalletProvider.createHolder();
     expect(await wallet.recheckOpenOrders()).toEqual([]);

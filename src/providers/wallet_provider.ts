@@ -111,12 +111,13 @@ export class WalletProvider extends ChangeNotifier {
 
   /**
    * Looks again at the orders of this sign-in left without an outcome; answers the terms of those the
-   * server now shows paid (each only once).
+   * server now shows paid (each only once). When `stillWanted` says no by the time the server has
+   * answered, nothing is concluded: the orders stay open for the next look, so the member is told.
    */
-  async recheckOpenOrders(): Promise<OrderTerms[]> {
+  async recheckOpenOrders(stillWanted: () => boolean = () => true): Promise<OrderTerms[]> {
     if (this.orders.openOrders().length === 0) return [];
     const reading = await this.readServer();
-    if (reading == null) return [];
+    if (reading == null || !stillWanted()) return [];
     // Only orders still open after the reading: one the sheet proved meanwhile is not told twice.
     return this.orders
       .openOrders()

@@ -24,7 +24,7 @@ export function useOpenOrderRecheck(): void {
     const wallet = lookupProvider(WalletProvider);
     if (!wallet) return;
     wallet
-      .recheckOpenOrders()
+      .recheckOpenOrders(() => shown)
       .then(async (paid) => {
         const text = paidOrdersText(paid);
         if (!shown || text == null) return;
