@@ -132,6 +132,23 @@ describe('a text that cannot go now', () => {
     expect(waiting()).toEqual([]);
   });
 
+  it('one the server refused while the chat was closed shows as failed; a tap sends it once more', async () => {
+    const send = jest
+      .spyOn(MessagingService.instance, 'sendMessage')
+      .mockRejectedValueOnce(new ApiException('Unknown error', 500))
+      .mockResolvedValue(null);
+    await OutboxService.instance.send('c1', 'refused earlier', { id: 'me_7' });
+    expect(waiting()).toEqual(['refused earlier:refused']);
+    await openChat([]);
+    expect(screen.getByTestId('sent-bubble-retry')).toHaveTextContent(/^refused earlier.*Failed to send/);
+    expect(screen.queryByTestId('outbox-pending')).toBeNull();
+    await fireEvent.press(screen.getByTestId('sent-bubble-retry'));
+    await act(async () => OutboxService.instance.idle());
+    await flush();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect([screen.queryByTestId('sent-bubble-retry'), shown('refused earlier'), waiting()]).toEqual([null, 1, []]);
+  });
+
   it('a long press deletes it, and it is never sent', async () => {
     const send = jest.spyOn(MessagingService.instance, 'sendMessage').mockResolvedValue(null);
     await openChat([]);

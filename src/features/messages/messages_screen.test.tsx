@@ -5,6 +5,7 @@ import { AppNavigator } from '../../app/navigation';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageType } from '../../data/models/message_model';
+import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesScreen, previewText, sameTile } from './messages_screen';
 
@@ -97,4 +98,39 @@ it('shows All(0) and the empty text, and reloads when the empty list is pulled d
   const calls = getConversations.mock.calls.length;
   await act(async () => screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh());
   expect(getConversations.mock.calls.length).toBe(calls + 1);
+});
+
+describe('the inbox saved at the last launch', () => {
+  it('shows at once, marked, until the first answer replaces it; a failed answer keeps it marked', async () => {
+    const saved = [new ConversationModel({ id: 'old', profileName: 'Saved Priya', lastMessage: 'from last time' })];
+    jest.spyOn(InboxCache.instance, 'conversations').mockReturnValue(saved);
+    jest.spyOn(InboxCache.instance, 'saveConversations').mockImplementation(() => undefined);
+    let answer!: (list: ConversationModel[]) => void;
+    let fail!: (e: Error) => void;
+    jest.spyOn(MessagingService.instance, 'getConversationsIfChanged').mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = (list) => resolve({ text: 'x', list });
+          fail = reject;
+        }),
+    );
+    await render(
+      <ProviderRegistryHost registry={new ProviderRegistry()}>
+        <MessagesScreen />
+      </ProviderRegistryHost>,
+    );
+    await flush();
+    expect(screen.getByText('Saved Priya')).toBeTruthy();
+    expect(screen.getByTestId('inbox-not-refreshed')).toBeTruthy();
+
+    await act(async () => fail(new Error('offline')));
+    await flush();
+    expect([screen.queryByText('Saved Priya') !== null, screen.queryByTestId('inbox-not-refreshed') !== null]).toEqual([true, true]);
+
+    await fireEvent(screen.getByTestId('conversation-list'), 'refresh');
+    await act(async () => answer([new ConversationModel({ id: 'new', profileName: 'Fresh Camila' })]));
+    await flush();
+    expect([screen.queryByText('Saved Priya'), screen.queryByTestId('inbox-not-refreshed')]).toEqual([null, null]);
+    expect(screen.getByText('Fresh Camila')).toBeTruthy();
+  });
 });
