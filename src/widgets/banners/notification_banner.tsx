@@ -52,12 +52,14 @@ export function NotificationBanner({ title, message, onTap, onDismiss, raisedAt 
         if (h > 0 && h !== height) setHeight(h);
       }}
     >
+      {/* The banner and its close control are sibling buttons: a button inside a button is invalid
+          markup, and screen readers cannot reach the inner one. */}
       <Pressable
         testID="notification-banner"
         accessibilityRole="button"
         accessibilityLabel={`${title}: ${message}`}
         onPress={onTap}
-        style={styles.card}
+        style={[styles.card, styles.roomForClose]}
       >
         <View style={styles.circle}>
           <MaterialIcons name="message" size={20} color="#FFFFFF" />
@@ -70,9 +72,16 @@ export function NotificationBanner({ title, message, onTap, onDismiss, raisedAt 
             {message}
           </Text>
         </View>
-        <Pressable testID="notification-banner-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onDismiss}>
-          <MaterialIcons name="close" size={20} color="#9E9E9E" />
-        </Pressable>
+      </Pressable>
+      <Pressable
+        testID="notification-banner-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={8}
+        onPress={onDismiss}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={20} color="#9E9E9E" />
       </Pressable>
     </Animated.View>
   );
@@ -178,6 +187,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginHorizontal: 12 },
+  // The close button lies over the card's right end, beside the texts.
+  roomForClose: { paddingRight: 12 + 20 },
+  close: { position: 'absolute', top: 0, bottom: 0, right: 12, justifyContent: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 14, color: '#212121' },
   message: { fontFamily: fonts.regular, fontSize: 13, color: '#757575', marginTop: 2 },
 });
