@@ -120,6 +120,8 @@ export class MessagesProvider extends ChangeNotifier {
     super();
     this.service = service;
     SocketService.registerMessagesStore(this);
+    // The inbox's first frame already shows the saved list.
+    this.showSavedList();
   }
 
   /** The conversations, top row first. */

@@ -83,7 +83,7 @@ export function failureKind(e: unknown): Failure {
 }
 
 /** How far the phone's and the server's clocks may be apart when matching a copy in the history. */
-export const CLOCK_SKEW_MS = 2 * 60_000;
+export const CLOCK_SKEW_MS = 5 * 60_000;
 /** Retries while the network is up but the backend cannot be reached: 5 s, doubling, at most 60 s. */
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 60_000;
