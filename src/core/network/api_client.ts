@@ -6,6 +6,7 @@ import { textOr } from '../json/text_form';
 import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
 import { checkRequestPath } from './path_segment';
+import { exchangeText } from './text_exchange';
 import { appendUploadPart } from './upload_part';
 import type { UploadSource } from './upload_part.types';
 
@@ -178,7 +179,13 @@ export class ApiClient {
   }
 
   /** `session`, when given, aborts the request when that sign-in ends. */
-  private async send(label: string, url: string, init: RequestInit, session?: AbortSignal): Promise<RawResponse> {
+  private async send(
+    label: string,
+    url: string,
+    init: RequestInit,
+    session?: AbortSignal,
+    previousText?: string | null,
+  ): Promise<RawResponse> {
     if (session?.aborted) throw new SessionEndedError();
     const limit = requestTimeoutMs();
     const controller = new AbortController();
@@ -200,6 +207,10 @@ export class ApiClient {
       session?.addEventListener('abort', onEnded);
     });
     const exchange = (async () => {
+      if (previousText !== undefined && typeof init.body !== 'object') {
+        const request = { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body ?? undefined };
+        return exchangeText(url, request, controller.signal, previousText);
+      }
       const res = await fetch(url, { ...init, signal: controller.signal });
       return { status: res.status, text: await res.text() };
     })();
@@ -218,16 +229,23 @@ export class ApiClient {
   }
 
   /** Sends the request (once more with a renewed token after a 401) and answers the raw response. */
-  private async exchange(method: string, path: string, url: string, withAuth: boolean, body?: string): Promise<RawResponse> {
+  private async exchange(
+    method: string,
+    path: string,
+    url: string,
+    withAuth: boolean,
+    body?: string,
+    previousText?: string | null,
+  ): Promise<RawResponse> {
     // Before anything is sent: a path with a bad id fails like any other request.
     checkRequestPath(path);
     const session = withAuth ? SessionGeneration.signal : undefined;
     const seen = SessionGeneration.current();
     const sentToken = withAuth ? StorageService.instance.token : null;
     perfMark(`request ${method} ${path}`);
-    let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
+    let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, previousText);
     if (res.status === 401 && sentToken !== null && renewable(path) && (await this.renewToken(sentToken, seen))) {
-      res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session);
+      res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, previousText);
     }
     perfMark(`answer ${method} ${path}`);
     return res;
@@ -275,7 +293,7 @@ export class ApiClient {
    * its decoded envelope. Failures are those of `get`.
    */
   async getIfChanged(path: string, previousText: string | null): Promise<{ text: string; body: JsonObject } | null> {
-    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true);
+    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true, undefined, previousText);
     if (previousText !== null && res.status >= 200 && res.status <= 299 && res.text === previousText) return null;
     return { text: res.text, body: ApiClient.envelope(res) };
   }
