@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -132,6 +132,11 @@ export function closeAllModals(): void {
 
 export function openModalCount(): number {
   return modals.items.filter((m) => !m.leaving).length;
+}
+
+/** Whether a dialog or sheet is open now; redraws the caller when that changes. */
+export function useAnyModalOpen(): boolean {
+  return useSyncExternalStore(onModalsChanged, () => openModalCount() > 0);
 }
 
 function isTop(item: ModalItem): boolean {

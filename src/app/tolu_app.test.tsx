@@ -4,7 +4,7 @@ import { AppState, Text } from 'react-native';
 
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
-import { overlayCount } from './hosts';
+import { closeAllModals, overlayCount, showAppDialog } from './hosts';
 import { AppNavigator, UncheckedNavigator, navigatorKey } from './navigation';
 import { currentRegistry } from './provider_registry';
 import { ToluApp, lifecycleAction } from './tolu_app';
@@ -94,6 +94,22 @@ describe('ToluApp', () => {
 
     await setOnline(true);
     expect(banners()).toHaveLength(0);
+    expect(screen.getByText('Tolu')).toBeTruthy();
+  });
+
+  it('leaves the page to the screen reader only while no dialog is open; banners stay readable above a dialog', async () => {
+    await render(<ToluApp />);
+    await screen.findByText('Tolu');
+    await act(async () => {
+      void showAppDialog(() => <Text>Account info</Text>);
+    });
+    await setOnline(false);
+    expect(screen.queryByText('Tolu')).toBeNull();
+    expect(screen.getByText('Tolu', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Account info')).toBeTruthy();
+    expect(banners()).toHaveLength(1);
+    await setOnline(true);
+    await act(async () => closeAllModals());
     expect(screen.getByText('Tolu')).toBeTruthy();
   });
 

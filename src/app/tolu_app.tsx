@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { useAppFonts } from '../core/theme/app_fonts';
 import { AppTheme } from '../core/theme/app_theme';
 import { fonts } from '../core/theme/typography';
 import { insertOverlay, RootHosts, type OverlayEntry } from './hosts';
+import { useAnyModalOpen } from './modal_layer';
 import { NOT_FOUND_ROUTE, navigatorKey, onNavigationStateChange, setKnownRouteNames, type RootParamList } from './navigation';
 import { ProviderRegistryHost } from './provider_registry';
 import { RealtimePresenter } from './realtime_presenter';
@@ -95,6 +96,19 @@ function RootStack() {
 
 const documentTitle = { formatter: () => 'Tolu' };
 
+/**
+ * The pages, under the root hosts. While a dialog or sheet is open, Android's screen reader leaves the
+ * pages below it alone, as it did when each dialog was a window of its own.
+ */
+function PagesLayer({ children }: { children: React.ReactNode }) {
+  const covered = useAnyModalOpen() && Platform.OS === 'android';
+  return (
+    <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 /** The application: the state-holder registry around the themed navigator, with the root hosts on top. */
 function Application() {
   useEffect(() => watchSessionNotices(), []);
@@ -107,7 +121,9 @@ function Application() {
           onStateChange={onNavigationStateChange}
           documentTitle={documentTitle}
         >
-          <RootStack />
+          <PagesLayer>
+            <RootStack />
+          </PagesLayer>
           <RootHosts />
         </NavigationContainer>
       </PaperProvider>
