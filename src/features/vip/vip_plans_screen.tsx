@@ -111,7 +111,13 @@ function PlanCard({ plan, index, selected, onPress }: { plan: VipPlanModel; inde
   const borderWidth = emphasis.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
 
   return (
-    <Pressable accessibilityRole="radio" aria-checked={selected} onPress={onPress} testID={`vip-plan-card-${index}`}>
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={plan.name}
+      onPress={onPress}
+      testID={`vip-plan-card-${index}`}
+    >
       <Animated.View style={[styles.card, selected ? styles.glow : AppColors.cardShadow, { borderColor, borderWidth }]}>
         <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
         <View style={styles.cardTexts}>

@@ -83,6 +83,7 @@ function PlanChip({
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
+      accessibilityLabel={plan.name}
       onPress={onPress}
       style={[styles.chip, width != null ? { width } : styles.chipShare, selected ? styles.chipSelected : styles.chipIdle]}
       testID={`vip-plan-${index}`}
