@@ -93,7 +93,13 @@ export function LoginScreen() {
         ) : null}
 
         {auth.isLoading || finishing ? (
-          <ActivityIndicator color={AppColors.primary} size="large" style={styles.progress} testID="login-progress" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            color={AppColors.primary}
+            size="large"
+            style={styles.progress}
+            testID="login-progress"
+          />
         ) : (
           <View style={styles.methods}>
             <View style={styles.methodRow}>

@@ -305,7 +305,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   if (loading) {
     body = (
       <View style={styles.center} testID="chat-loading">
-        <ActivityIndicator color={AppColors.primary} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
       </View>
     );
   } else if (messages.length === 0) {

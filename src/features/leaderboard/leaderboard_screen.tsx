@@ -59,7 +59,7 @@ export function LeaderboardScreen() {
       <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
         {board.isLoading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={AppColors.primary} testID="leaderboard-loading" />
+            <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} testID="leaderboard-loading" />
           </View>
         ) : (
           <FlatList

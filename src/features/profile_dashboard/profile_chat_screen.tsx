@@ -154,7 +154,7 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   if (chat.loading) {
     body = (
       <View style={styles.center} testID="profile-chat-loading">
-        <ActivityIndicator color={AppColors.accent} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.accent} size="large" />
       </View>
     );
   } else if (chat.messages.length === 0) {

@@ -108,7 +108,7 @@ export function ProfileDashboardScreen() {
       </View>
       {loading ? (
         <View style={styles.center} testID="dashboard-loading">
-          <ActivityIndicator color={AppColors.primary} size="large" />
+          <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
         </View>
       ) : (
         <FlatList

@@ -142,7 +142,7 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
   if (loading) {
     body = (
       <View style={styles.center} testID="profile-loading">
-        <ActivityIndicator color={AppColors.primary} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
       </View>
     );
   } else if (!profile) {

@@ -62,7 +62,7 @@ export function VideoPlayerScreen({ url, title, onBack }: { url: string; title: 
         {player ? <AppVideoView player={player} style={styles.flex} contentFit="contain" nativeControls /> : null}
         {state === 'loading' ? (
           <View style={[StyleSheet.absoluteFill, styles.videoLoading]} testID="video-loading">
-            <ActivityIndicator color={AppColors.white} />
+            <ActivityIndicator accessibilityLabel="Loading" color={AppColors.white} />
             <Text style={styles.videoLoadingText}>Loading video...</Text>
           </View>
         ) : null}

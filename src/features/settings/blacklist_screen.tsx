@@ -34,7 +34,7 @@ export function BlacklistScreen() {
   if (blocks.isLoading) {
     body = (
       <View style={styles.center} testID="blacklist-loading">
-        <ActivityIndicator color={AppColors.primary} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
       </View>
     );
   } else if (blocks.blockedUsers.length === 0) {

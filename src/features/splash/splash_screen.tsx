@@ -162,7 +162,7 @@ export function SplashScreen() {
         <Text style={styles.tagline}>Connect. Chat. Earn.</Text>
       </Animated.View>
       <View style={styles.ringBox} pointerEvents="none">
-        <ActivityIndicator color={AppColors.primary} size="small" testID="splash-progress" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="small" testID="splash-progress" />
       </View>
     </View>
   );

@@ -85,7 +85,7 @@ export function OnlineUsersScreen() {
   if (isLoading) {
     body = (
       <View style={styles.center} testID="online-users-loading">
-        <ActivityIndicator color={AppColors.primary} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
       </View>
     );
   } else if (errorMessage !== null) {

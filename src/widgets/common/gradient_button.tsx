@@ -54,7 +54,7 @@ export function GradientButton({
       />
       <View style={styles.content}>
         {isLoading ? (
-          <ActivityIndicator color={AppColors.white} style={styles.ring} testID={`${testID}-loading`} />
+          <ActivityIndicator accessibilityLabel="Loading" color={AppColors.white} style={styles.ring} testID={`${testID}-loading`} />
         ) : (
           <>
             {icon == null ? null : isValidElement(icon) ? (

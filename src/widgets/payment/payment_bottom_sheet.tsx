@@ -165,7 +165,7 @@ function Confirmation({
         </Text>
       </View>
       {loading ? (
-        <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="payment-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} style={styles.spinner} testID="payment-loading" />
       ) : (
         <GradientButton label="Buy Now" icon="lock" width="100%" onTap={onBuy} testID="payment-buy-now" />
       )}
@@ -233,7 +233,7 @@ function MethodIcon({ url }: { url: string | null }) {
 function Processing() {
   return (
     <View style={styles.center} testID="payment-processing">
-      <ActivityIndicator size="large" color={AppColors.primary} style={styles.bigSpinner} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={AppColors.primary} style={styles.bigSpinner} />
       <Text style={styles.heading}>Processing your payment...</Text>
       <Text style={styles.message}>Please wait while we verify your transaction.</Text>
     </View>
