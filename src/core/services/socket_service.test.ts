@@ -54,25 +54,25 @@ describe('connecting', () => {
   it.each([
     ['connect', 10, (s: SocketService) => s.connect()],
     ['reconnect', 3, (s: SocketService) => s.reconnect()],
-  ])('without a token, %s polls at once, retries every 2 s %i times, then only the poll goes on', (_name, retries, start) => {
+  ])('without a token, %s retries every 2 s %i times and polls nothing until a sign-in is stored', (_name, retries, start) => {
     const store = fakeStore();
     SocketService.registerMessagesStore(store);
     start(service);
-    expect(requests('/queue/sync')).toBe(1);
-    expect(store.loadConversations).toHaveBeenCalledTimes(1);
-    // Each retry restarts the poll, so every 2 s brings exactly one sync.
     for (let i = 1; i <= retries; i++) {
+      expect(service.debugStats().pendingRetries).toBe(1);
       jest.advanceTimersByTime(2000);
-      expect(requests('/queue/sync')).toBe(1 + i);
     }
     expect(service.debugStats().pendingRetries).toBe(0);
-    jest.advanceTimersByTime(2000);
-    expect(requests('/queue/sync')).toBe(1 + retries);
-    jest.advanceTimersByTime(2000);
-    expect(requests('/queue/sync')).toBe(2 + retries);
-    jest.advanceTimersByTime(4000);
-    expect(requests('/queue/sync')).toBe(3 + retries);
+    jest.advanceTimersByTime(8000);
+    // No session, nothing to poll for: not even the queue sync goes out.
+    expect(requests('/queue/sync')).toBe(0);
+    expect(store.loadConversations).not.toHaveBeenCalled();
     expect(mockSockets).toHaveLength(0);
+    // A sign-in stored later is picked up by the next tick of the poll.
+    storage.token = 'tok-later';
+    jest.advanceTimersByTime(4000);
+    expect(requests('/queue/sync')).toBe(1);
+    expect(store.loadConversations).toHaveBeenCalledTimes(1);
   });
 
   it('opens the socket at the next retry once a token has been stored', () => {
@@ -244,8 +244,9 @@ describe('disconnect cancels every pending retry', () => {
     expect(service.debugStats().pendingRetries).toBe(1);
     jest.advanceTimersByTime(2000);
     expect(service.debugStats().pendingRetries).toBe(0);
-    // One sync for each connect and one for the single retry; the cancelled retry added none.
-    expect(requests('/queue/sync')).toBe(3);
+    // The cancelled retry would have queued another one of its own.
+    expect(mockSockets).toHaveLength(0);
+    expect(requests('/queue/sync')).toBe(0);
   });
 });
 
@@ -272,6 +273,7 @@ describe('the poll and the kind of account', () => {
   it('treats unreadable storage as a member account', () => {
     const store = fakeStore();
     SocketService.registerMessagesStore(store);
+    storage.token = 'tok-member';
     Object.defineProperty(storage, 'isProfile', {
       configurable: true,
       get: () => {

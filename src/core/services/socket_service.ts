@@ -69,6 +69,16 @@ function storedProfileAccount(): boolean {
   }
 }
 
+/** Whether a sign-in is stored: without one there is no session to poll for. */
+function storedSession(): boolean {
+  try {
+    const token = StorageService.instance.token;
+    return token != null && token !== '';
+  } catch {
+    return false;
+  }
+}
+
 function ignoreRejection(p: unknown): void {
   if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
 }
@@ -420,6 +430,8 @@ export class SocketService {
   }
 
   private pollTick(): void {
+    // A poll without a session would only be refused, and would tell the server nothing.
+    if (!storedSession()) return;
     try {
       ignoreRejection(ApiClient.instance.post('/queue/sync'));
     } catch {
