@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { renderScreen } from '../../../jest/render_screen';
 import { ConversationModel } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
@@ -29,12 +29,7 @@ async function renderMain() {
   jest
     .spyOn(MessagingService.instance, 'getConversationsIfChanged')
     .mockImplementation(async () => ({ text: `${Math.random()}`, list: await MessagingService.instance.getConversations() }));
-  const registry = new ProviderRegistry();
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <MainScreen />
-    </ProviderRegistryHost>,
-  );
+  const { registry } = await renderScreen(<MainScreen />, { settle: false });
   await flush();
   return { registry, getConversations };
 }

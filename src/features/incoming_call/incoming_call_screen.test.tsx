@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { renderScreen } from '../../../jest/render_screen';
 import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { AppConfig, VipPlanModel } from '../../data/models/app_config';
 import { requestCameraPermission, requestMicrophonePermission } from '../../platform/permissions';
 import { vibrate } from '../../platform/vibration';
@@ -46,12 +46,7 @@ afterEach(() => {
 });
 
 async function ringing(props: IncomingCallScreenProps = {}) {
-  await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      <IncomingCallScreen name="Priya" avatarUrl="" {...props} />
-      <hosts.RootHosts />
-    </ProviderRegistryHost>,
-  );
+  await renderScreen(<IncomingCallScreen name="Priya" avatarUrl="" {...props} />, { settle: false });
 }
 
 it.each(['incoming-call-decline', 'incoming-call-accept'])('vibrates at once and every 2 s until %s is tapped', async (button) => {

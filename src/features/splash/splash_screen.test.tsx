@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts, closeAllModals } from '../../app/hosts';
+import { closeAllModals } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { FakeAuthProvider } from '../../../jest/fakes/fake_auth_provider';
+import { renderScreen } from '../../../jest/render_screen';
 import * as intents from '../../platform/intents';
 import * as processExit from '../../platform/process_exit';
 import { ConfigProvider } from '../../providers/config_provider';
@@ -43,14 +43,7 @@ function configAnswer(a: Record<string, unknown> | Error) {
 }
 
 async function showSplash() {
-  const registry = new ProviderRegistry();
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <SplashScreen />
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
-  return registry;
+  return (await renderScreen(<SplashScreen />, { settle: false })).registry;
 }
 
 /** Lets the entrance finish and every pending promise settle. */
