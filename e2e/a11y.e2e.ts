@@ -174,3 +174,28 @@ test('every route of the table is accessible and no wider than the phone', async
   }
   expect(problems).toEqual([]);
 });
+
+test('the VIP popup page is opaque: the screen below is neither seen nor reached through it', async ({ phone, startSignedIn }) => {
+  await signedIn(phone, 'member', startSignedIn);
+  await phone.evaluate(() => {
+    globalThis.__toluDev!.closeModals();
+    void globalThis.__toluDev!.navigate('/vip-popup');
+  });
+  await expect(phone.getByTestId('vip-popup')).toBeVisible();
+  // Between the page and the main screen still mounted below it lies a layer without transparency.
+  const covered = await phone.evaluate(() => {
+    const page = document.querySelector('[data-testid="vip-popup-route"]');
+    const below = document.querySelector('[data-testid="main-screen"]');
+    for (let e = page?.parentElement ?? null; e; e = e.parentElement) {
+      if (below && e.contains(below)) return false;
+      const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(e).backgroundColor);
+      const alpha = m ? Number(m[1].split(',')[3] ?? 1) : 0;
+      if (alpha >= 1) return true;
+    }
+    return false;
+  });
+  expect(covered).toBe(true);
+  await phone.getByTestId('vip-popup-close').click();
+  await expect(phone.getByTestId('vip-popup-route')).toHaveCount(0);
+  await expect(phone.getByTestId('main-screen')).toBeVisible();
+});
