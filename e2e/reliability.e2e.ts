@@ -367,6 +367,8 @@ const WALK_MODES: { name: string; fault: FaultRule }[] = [
 
 // Modes that break every answer before any record is read (status, body, connection).
 const TRANSPORT_BROKEN = new Set(['html', 'emptyBody', 'arrayBody', 'status500', 'status404', 'hang', 'dropMidBody']);
+// Modes in which a request gets no answer at all.
+const NO_ANSWER = new Set(['hang', 'dropMidBody']);
 
 type AccountKind = 'member' | 'operator';
 
@@ -447,6 +449,12 @@ const WALK_ROUTES: WalkRoute[] = [
       if (!TRANSPORT_BROKEN.has(c.mode) && c.account === 'member') return;
       await page.getByPlaceholder('Enter new message').fill('Are you there?');
       await page.getByTestId('chat-send').click();
+      if (c.account === 'member' && NO_ANSWER.has(c.mode)) {
+        // No answer at all (no reply, a connection cut): the member's text waits in the outbox.
+        await expect(page.getByTestId('outbox-pending')).toBeVisible();
+        await expect(page.getByText('Failed to send', { exact: true })).toHaveCount(0);
+        return;
+      }
       await expect.poll(() => snackText(page)).toBe('Failed to send');
     },
   },

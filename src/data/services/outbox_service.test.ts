@@ -151,7 +151,7 @@ describe('one message through the outbox', () => {
   // server holds after a later flush (the message once, or not at all).
   it.each([
     ['answered 2xx', 'ok', [], 'sent', ['hi']],
-    ['answered 2xx without a readable body', 'okUnreadable', [], 'sent', ['hi']],
+    ["a 2xx answer that is not the backend's (a proxy page)", 'okUnreadable', ['refused'], 'refused', ['hi']],
     ['answered 2xx with damaged data', 'okBadData', [], 'sent', ['hi']],
     ['refused: blocked', 'blocked', ['refused'], 'refused', []],
     ['refused: VIP', 'vip', ['refused'], 'refused', []],
@@ -172,7 +172,7 @@ describe('one message through the outbox', () => {
     w.backend.posts[0].answer(answer);
     const o = await outcome;
     expect(o.kind).toBe(heard);
-    if (o.kind === 'refused') expect(w.outbox.entries()[0].error).toMatch(/^ApiException\(\d+\): /);
+    if (o.kind === 'refused') expect(w.outbox.entries()[0].error).toMatch(/^ApiException\(\d+\): |not JSON/);
     await w.outbox.idle();
     expect(states(w)).toEqual(after);
     await settled();
@@ -225,7 +225,7 @@ describe('one message through the outbox', () => {
 describe('without a member account', () => {
   it.each([
     ['ok', 'sent'],
-    ['okUnreadable', 'sent'],
+    ['okUnreadable', 'refused'],
     ['cut', 'refused'],
     ['blocked', 'refused'],
   ] as const)('sends once and keeps nothing: %s gives %s', async (answer, kind) => {

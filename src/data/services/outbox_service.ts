@@ -70,13 +70,15 @@ type Failure = 'network' | 'unauthorized' | 'refused' | 'answered';
 
 /**
  * How a failed request ended. The REST client raises its own errors; a record that does not parse
- * comes from reading a 2xx answer, which means the server took the message. Anything else may or may
- * not have reached the server, and counts as unanswered.
+ * comes from reading a 2xx answer, which means the server took the message. A body that is no JSON
+ * object at all (a proxy's page) is an answer, but not the backend's: "Failed to send", as before,
+ * and the member decides. Anything else may or may not have reached the server, and counts as
+ * unanswered.
  */
 export function failureKind(e: unknown): Failure {
   // A stale token: the server did not look at the message; it waits for the next sign-in.
   if (e instanceof ApiException) return e.statusCode === 401 ? 'unauthorized' : 'refused';
-  if (e instanceof InvalidResponseException) return e.statusCode >= 200 && e.statusCode <= 299 ? 'answered' : 'refused';
+  if (e instanceof InvalidResponseException) return 'refused';
   if (e instanceof JsonTypeError) return 'answered';
   // No connection, the time limit, a request aborted at sign-out, or anything unforeseen.
   return 'network';
