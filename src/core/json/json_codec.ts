@@ -136,7 +136,8 @@ function wholeDoubleAt(text: string, hit: number): [number, number] | null {
     marked = true;
   }
   let c = i < n ? text.charCodeAt(i) : -1;
-  if (c === LOWER_E || c === UPPER_E) {
+  const exponent = c === LOWER_E || c === UPPER_E;
+  if (exponent) {
     i++;
     c = i < n ? text.charCodeAt(i) : -1;
     if (c === PLUS || c === MINUS) i++;
@@ -160,6 +161,8 @@ function wholeDoubleAt(text: string, hit: number): [number, number] | null {
   } else if (after < n) {
     return null;
   }
+  // Zeros after the point and no exponent: whole by how it is written.
+  if (!exponent) return [start, i];
   return Number.isInteger(Number(text.slice(start, i))) ? [start, i] : null;
 }
 
