@@ -34,6 +34,8 @@ const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|
  */
 function pageProbes(): void {
   const w = window as unknown as Record<string, unknown>;
+  // The figures read request timings after hundreds of polls: keep every entry, not the first 250.
+  performance.setResourceTimingBufferSize?.(1_000_000);
   const longTasks: { start: number; duration: number }[] = [];
   w.__benchLongTasks = longTasks;
   try {

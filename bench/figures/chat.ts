@@ -1,5 +1,6 @@
 // Chat scale: opening a chat of 10,000 messages against one of 100 (paired runs), from the push of
-// the route to the frame that shows the last message: the main thread's busy time in that window
+// the route to the frame that shows the last message once the history's answer has been taken in
+// (the chat may show a saved copy before): the main thread's busy time in that window
 // (from a trace: every task, microtask checkpoint, style, layout, paint and collection), and the time
 // end to end with the messages request's time in flight shown beside it; and, a moment later, the
 // list still ends at the last message.
@@ -50,8 +51,18 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
           const frame = list.getBoundingClientRect();
           return box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
         };
+        // The chat may first show the copy saved last time; the figure lasts until the history's
+        // answer has been taken in too (its mark, then the tasks it queued).
+        const path = `/conversations/${conversationId}/messages`;
+        const answered = () => performance.getEntriesByName(`tolu:answer GET ${path}`).some((e) => e.startTime >= t0);
+        let settled = false;
         const check = () => {
-          if (shown()) {
+          if (shown() && answered() && !settled) {
+            settled = true;
+            setTimeout(() => setTimeout(check, 0), 0);
+            return;
+          }
+          if (settled && shown()) {
             void g.__benchAfterPaint().then((t) => {
               performance.mark('bench:chat-shown');
               const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(

@@ -216,6 +216,22 @@ function fling(page: Page, speed: number, from: number | null, lastId: string): 
   );
 }
 
+/** Scrolls the list to its end until its measured height stops changing. */
+function toListEnd(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="conversation-list"]') as HTMLElement;
+    const el = ([list, ...list.querySelectorAll('*')].find(
+      (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 10,
+    ) ?? list) as HTMLElement;
+    let last = -1;
+    for (let i = 0; i < 40 && el.scrollHeight !== last; i++) {
+      last = el.scrollHeight;
+      el.scrollTop = el.scrollHeight;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+}
+
 async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
   const lastId = await large.evaluate(() => {
     const rows = (window as unknown as PageGlobals).__toluDev.state().conversations ?? [];
@@ -232,6 +248,7 @@ async function flingRows(bench: Bench, large: Page): Promise<Row[]> {
       // The list's height is an estimate until its rows are measured, so each run goes on from where
       // the one before stopped; the last one starts half a fling before the end, to reach the bottom row.
       const from = i === 0 ? 0 : i === bench.runs - 1 ? -length / 2 : null;
+      if (from !== null && from < 0) await toListEnd(large);
       await sleep(800);
       const r = await fling(large, speed, from, lastId);
       const n = r.frames.filter((f) => f > FRAME_OVER_MS).length;
