@@ -1,163 +1,39 @@
 import { AppState } from 'react-native';
 
 import { errorText } from '../../core/errors';
-import { JsonTypeError } from '../../core/json/json_readers';
-import { ApiException, InvalidResponseException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { StorageService } from '../../core/storage/storage_service';
 import type { MessageModel } from '../models/message_model';
 import { memberAccount } from './inbox_cache';
 import { MessagingService } from './messaging_service';
+import {
+  failureKind,
+  newEntryId,
+  parseOutbox,
+  type Failure,
+  type OutboxEntry,
+  type OutboxEnvironment,
+  type OutboxTransport,
+  type SendOutcome,
+} from './outbox_entry';
+import { findCopy } from './outbox_matching';
 
-/**
- * Where a message typed by the member stands:
- * - `queued`: never handed to the network; safe to send.
- * - `sending`: its request is (or was, when the app died) on its way.
- * - `uncertain`: a request went out and no answer came back (connection cut, time limit, the app
- *   killed). The server may hold it: the chat history decides before it is sent again.
- * - `refused`: the server answered no ("blocked", VIP, anything not 2xx). Sent again only when the
- *   member asks.
- * A message answered 2xx leaves the outbox.
- */
-export type OutboxState = 'queued' | 'sending' | 'uncertain' | 'refused';
+export {
+  failureKind,
+  newEntryId,
+  parseOutbox,
+  type OutboxEntry,
+  type OutboxEnvironment,
+  type OutboxState,
+  type OutboxTransport,
+  type SendOutcome,
+} from './outbox_entry';
+export { CLOCK_SKEW_MS, findCopy } from './outbox_matching';
 
-export interface OutboxEntry {
-  /** Made on the phone; also the id of the chat's bubble for it. */
-  readonly id: string;
-  readonly conversationId: string;
-  readonly content: string;
-  /** When the member sent it, phone clock, ms since the epoch. */
-  readonly queuedAt: number;
-  readonly state: OutboxState;
-  /** When the first request for it went out (phone clock), or null before that. */
-  readonly firstAttemptAt: number | null;
-  /** The refusal's text form, for a refused entry. */
-  readonly error: string | null;
-  /**
-   * Ids of the member's own messages with the same text that existed before this one could have
-   * reached the server: the history's copy of this message is none of these.
-   */
-  readonly knownIds: readonly string[];
-  /**
-   * Messages with the same text in the same chat answered 2xx without a readable id after this one
-   * was queued: the same number of unidentified history copies belong to them, not to this one.
-   */
-  readonly unnamedTwins: number;
-}
-
-/** What happened to one `send`. */
-export type SendOutcome =
-  | { kind: 'sent'; entryId: string; message: MessageModel | null }
-  | { kind: 'refused'; entryId: string; error: unknown }
-  /** Kept in the outbox: offline, the network failed, or messages queued before it wait first. */
-  | { kind: 'pending'; entryId: string };
-
-/** The calls the outbox makes (tests hand in a fake). */
-export interface OutboxTransport {
-  sendMessage(content: string, conversationId: string): Promise<MessageModel | null>;
-  getMessages(conversationId: string): Promise<MessageModel[]>;
-}
-
-/** The account the outbox works for, and whether sending makes sense now. */
-export interface OutboxEnvironment {
-  /** The signed-in member's user id, or null (signed out, or a profile account). */
-  account(): string | null;
-  isOnline(): boolean;
-}
-
-type Failure = 'network' | 'unauthorized' | 'refused' | 'answered';
-
-/**
- * How a failed request ended. The REST client raises its own errors; a record that does not parse
- * comes from reading a 2xx answer, which means the server took the message. A body that is no JSON
- * object at all (a proxy's page) is an answer, but not the backend's: "Failed to send", as before,
- * and the member decides. Anything else may or may not have reached the server, and counts as
- * unanswered.
- */
-export function failureKind(e: unknown): Failure {
-  // A stale token: the server did not look at the message; it waits for the next sign-in.
-  if (e instanceof ApiException) return e.statusCode === 401 ? 'unauthorized' : 'refused';
-  if (e instanceof InvalidResponseException) return 'refused';
-  if (e instanceof JsonTypeError) return 'answered';
-  // No connection, the time limit, a request aborted at sign-out, or anything unforeseen.
-  return 'network';
-}
-
-/** How far the phone's and the server's clocks may be apart when matching a copy in the history. */
-export const CLOCK_SKEW_MS = 5 * 60_000;
 /** Retries while the network is up but the backend cannot be reached: 5 s, doubling, at most 60 s. */
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 60_000;
-
-/** A fresh entry id; the chat gives it to its bubble before the text goes into the outbox. */
-export function newEntryId(): string {
-  const random = Math.floor(Math.random() * 0x100000000)
-    .toString(16)
-    .padStart(8, '0');
-  return `out_${Date.now().toString(36)}_${random}`;
-}
-
-const states: readonly OutboxState[] = ['queued', 'sending', 'uncertain', 'refused'];
-
-function isText(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
-/** One stored entry, or null when it is damaged. */
-function entryFrom(raw: unknown): OutboxEntry | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const o = raw as Record<string, unknown>;
-  if (!isText(o.id) || !isText(o.conversationId) || !isText(o.content) || typeof o.queuedAt !== 'number') return null;
-  const state = states.find((s) => s === o.state);
-  if (!state || o.id === '' || o.conversationId === '') return null;
-  return {
-    id: o.id,
-    conversationId: o.conversationId,
-    content: o.content,
-    queuedAt: o.queuedAt,
-    state,
-    firstAttemptAt: typeof o.firstAttemptAt === 'number' ? o.firstAttemptAt : null,
-    error: isText(o.error) ? o.error : null,
-    knownIds: Array.isArray(o.knownIds) ? o.knownIds.filter(isText) : [],
-    unnamedTwins: typeof o.unnamedTwins === 'number' && o.unnamedTwins > 0 ? Math.trunc(o.unnamedTwins) : 0,
-  };
-}
-
-/** Stored entries of one account; damaged text or entries are dropped rather than breaking the chat. */
-export function parseOutbox(text: string | null): OutboxEntry[] {
-  if (text == null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.map(entryFrom).filter((e): e is OutboxEntry => e !== null);
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The copy of `entry` in a chat history, if the server holds one: a message of the member's with the
- * same text, dated no earlier than the first request (less the clock skew), that is neither one the
- * member already had nor claimed by another entry. Copies without an id may belong to twins answered
- * without an id, so that many are left to them.
- */
-export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], claimed: ReadonlySet<MessageModel>): MessageModel | null {
-  if (entry.firstAttemptAt === null) return null;
-  const since = entry.firstAttemptAt - CLOCK_SKEW_MS;
-  let twinsLeft = entry.unnamedTwins;
-  for (const m of history) {
-    if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
-    if (m.createdAt.epochMs < since) continue;
-    if (m.id !== '' && entry.knownIds.includes(m.id)) continue;
-    if (twinsLeft > 0) {
-      twinsLeft -= 1;
-      continue;
-    }
-    return m;
-  }
-  return null;
-}
 
 interface Waiter {
   resolve(outcome: SendOutcome): void;

@@ -1,0 +1,68 @@
+import { AppDateTime } from '../../core/utils/app_date_time';
+import { MessageModel } from '../models/message_model';
+import { CLOCK_SKEW_MS, findCopy, type OutboxEntry } from './outbox_service';
+import { states, until, withFreshWorlds, world } from './outbox_test_support';
+
+withFreshWorlds();
+
+describe('finding the copy of an uncertain message in the history', () => {
+  const t0 = Date.UTC(2026, 11, 20, 10, 0, 0);
+  const entry = (f: Partial<OutboxEntry> = {}): OutboxEntry => ({
+    id: 'out_1',
+    conversationId: 'c1',
+    content: 'hi',
+    queuedAt: t0,
+    state: 'uncertain',
+    firstAttemptAt: t0,
+    error: null,
+    knownIds: [],
+    unnamedTwins: 0,
+    ...f,
+  });
+  const msg = (id: string, atMs: number, f: { content?: string; isFromMe?: boolean } = {}) =>
+    new MessageModel({ id, content: f.content ?? 'hi', isFromMe: f.isFromMe ?? true, createdAt: AppDateTime.fromEpochMs(atMs, true) });
+
+  it.each([
+    ['the same text just after the request', entry(), [msg('a', t0 + 1000)], 'a'],
+    ['within the clock skew before it', entry(), [msg('a', t0 - CLOCK_SKEW_MS + 1000)], 'a'],
+    ['older than the clock skew', entry(), [msg('a', t0 - CLOCK_SKEW_MS - 1000)], null],
+    ['another text', entry(), [msg('a', t0 + 1000, { content: 'hi!' })], null],
+    ['the profile wrote the same text', entry(), [msg('a', t0 + 1000, { isFromMe: false })], null],
+    ['one the member already had', entry({ knownIds: ['a'] }), [msg('a', t0 + 1000), msg('b', t0 + 2000)], 'b'],
+    ['a twin answered without an id owns the first copy', entry({ unnamedTwins: 1 }), [msg('a', t0 + 1000), msg('b', t0 + 2000)], 'b'],
+    ['never sent', entry({ firstAttemptAt: null, state: 'queued' }), [msg('a', t0 + 1000)], null],
+  ])('%s', (_, e, history, expected) => {
+    expect(findCopy(e, history, new Set())?.id ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['both copies stored', 2, []],
+    ['one copy stored', 1, ['uncertain']],
+  ])('two uncertain twins, %s: each copy settles one of them', async (_, copies, left) => {
+    const w = await world();
+    const twin = (id: string) => entry({ id, firstAttemptAt: Date.now() - 1000 });
+    await w.storage.setAccountValue('outbox', 'u1', JSON.stringify([twin('out_a'), twin('out_b')]));
+    for (let i = 0; i < copies; i++) w.backend.store('c1', 'hi');
+    w.outbox.reconcileWith('c1', w.backend.stored);
+    expect(states(w)).toEqual(left);
+  });
+
+  it('a twin answered with an id leaves the later one to be sent', async () => {
+    const w = await world();
+    w.env.online = false;
+    await w.outbox.send('c1', 'hi');
+    await w.outbox.send('c1', 'hi');
+    w.env.online = true;
+    w.outbox.flush();
+    await until('first', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer('ok');
+    await until('second', () => w.backend.posts.length === 2);
+    w.backend.posts[1].answer('cut');
+    await w.outbox.idle();
+    w.outbox.flush();
+    await until('resend', () => w.backend.posts.length === 3);
+    w.backend.posts[2].answer('ok');
+    await w.outbox.idle();
+    expect(w.backend.texts()).toEqual(['hi', 'hi']);
+  });
+});
