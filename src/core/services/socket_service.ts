@@ -11,7 +11,9 @@ import { StorageService } from '../storage/storage_service';
 import { debugLog } from '../utils/debug_log';
 import { readAnnouncement, readBuyBipRequired, readIncomingCall, type RealtimeEventName, type RealtimeEvents } from './realtime_events';
 import { ServiceTimers } from './service_timers';
+import { ignoreRejection, storedProfileAccount, storedSession, type SocketDebugStats } from './socket_support';
 
+export type { SocketDebugStats } from './socket_support';
 export type { BuyBipRequired, IncomingCall, MessageAnnouncement, RealtimeEventName, RealtimeEvents } from './realtime_events';
 
 /**
@@ -25,18 +27,6 @@ export interface SocketMessagesStore {
 }
 
 export type MessageListener = (payload: JsonObject) => void;
-
-/** Counters for development tools and the benchmark: what the service keeps alive right now. */
-export interface SocketDebugStats {
-  liveTimers: number;
-  heartbeatRunning: boolean;
-  pollRunning: boolean;
-  pendingRetries: number;
-  messageListeners: number;
-  socketHandlers: number;
-  hasSocket: boolean;
-  connected: boolean;
-}
 
 const TAG = '[SocketService] ';
 const HEARTBEAT_MS = 30_000;
@@ -60,28 +50,6 @@ const SOCKET_EVENTS = [
   'buy_bip_required',
 ] as const;
 type SocketEvent = (typeof SOCKET_EVENTS)[number];
-
-function storedProfileAccount(): boolean {
-  try {
-    return StorageService.instance.isProfile;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether a sign-in is stored: without one there is no session to poll for. */
-function storedSession(): boolean {
-  try {
-    const token = StorageService.instance.token;
-    return token != null && token !== '';
-  } catch {
-    return false;
-  }
-}
-
-function ignoreRejection(p: unknown): void {
-  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
-}
 
 /**
  * The realtime channel: one Socket.IO connection authenticated with the stored access token, and the
