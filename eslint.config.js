@@ -39,6 +39,8 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Small modules: a file that outgrows this is doing more than one thing.
+      'max-lines': ['error', { max: 450, skipBlankLines: false, skipComments: false }],
       // Credentials never reach a log line.
       // Names (`token`, `user.password`, `${refreshToken}`) and string keys (`body['token']`) alike.
       'no-restricted-syntax': [
