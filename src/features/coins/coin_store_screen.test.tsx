@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderScreen, type ScreenHarness } from '../../../jest/render_screen';
 import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { AppConfig, CoinPlanModel } from '../../data/models/app_config';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
@@ -41,15 +42,12 @@ const pack = (coins: number, bonusCoins = 0, price = 49.99, originalPrice = pric
   new CoinPlanModel(`coins_${coins}`, coins, bonusCoins, price, originalPrice, isPopular, 'tag text');
 
 let registry: ProviderRegistry;
+let harness: ScreenHarness;
 
 async function show(plans: CoinPlanModel[]) {
   mockState.config = new AppConfig([], plans, []);
-  registry = new ProviderRegistry();
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <CoinStoreScreen />
-    </ProviderRegistryHost>,
-  );
+  harness = await renderScreen(<CoinStoreScreen />, { settle: false });
+  ({ registry } = harness);
 }
 
 const openSheet = showPaymentSheet as jest.Mock;
@@ -128,7 +126,7 @@ it('says nothing when the member left the store before the look at open orders a
   let answer: (paid: { type: string; coins: number }[]) => void = () => undefined;
   mockState.held = new Promise((resolve) => (answer = resolve));
   await show([]);
-  await screen.unmount();
+  await harness.leave();
   await act(async () => answer([{ type: 'coins', coins: 110 }]));
   expect(currentSnackBarText()).toBeNull();
   mockState.held = null;

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { renderScreen } from '../../../jest/render_screen';
 import { AppConfig, VipPlanModel } from '../../data/models/app_config';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
 import { VipPlansScreen } from './vip_plans_screen';
@@ -48,11 +48,8 @@ const plan = (i: number, over: Partial<{ price: number; originalPrice: number; f
 async function show(plans: VipPlanModel[], isVip = false) {
   mockState.config = new AppConfig(plans, [], []);
   mockState.isVip = isVip;
-  await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
-      <VipPlansScreen />
-    </ProviderRegistryHost>,
-  );
+  // Fake timers run these tests, so nothing is left to settle after the first draw.
+  await renderScreen(<VipPlansScreen />, { settle: false });
 }
 
 const selected = () => screen.queryAllByRole('radio', { checked: true }).map((el) => el.props.testID);

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { RootHosts, closeAllModals, currentSnackBarText } from '../../app/hosts';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { renderScreen } from '../../../jest/render_screen';
+import { closeAllModals, currentSnackBarText } from '../../app/hosts';
+import type { ProviderRegistry } from '../../app/provider_registry';
 import { JsonDouble } from '../../core/json/json_codec';
 import { StorageService } from '../../core/storage/storage_service';
 import { AuthService } from '../../data/services/auth_service';
@@ -75,7 +76,6 @@ beforeEach(async () => {
   await StorageService.instance.init();
   await StorageService.instance.setToken('tok-1');
   await StorageService.instance.setDeviceId('dev-1');
-  registry = new ProviderRegistry();
   closed = false;
   appStateListener = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -105,11 +105,8 @@ afterEach(async () => {
 });
 
 async function open(args: PaymentSheetArgs = coinArgs) {
-  await render(
-    <ProviderRegistryHost registry={registry}>
-      <RootHosts />
-    </ProviderRegistryHost>,
-  );
+  // The sheet is opened from outside any screen, into the root hosts; fake timers run these tests.
+  ({ registry } = await renderScreen(<></>, { settle: false }));
   await act(async () => void showPaymentSheet(args).then(() => (closed = true)));
 }
 

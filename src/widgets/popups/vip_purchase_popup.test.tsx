@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { RootHosts } from '../../app/hosts';
+import { renderScreen } from '../../../jest/render_screen';
 import { AppNavigator } from '../../app/navigation';
-import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { AppConfig, VipPlanModel } from '../../data/models/app_config';
 import { ConfigProvider } from '../../providers/config_provider';
 import { VipPurchasePopup, showVipPopup } from './vip_purchase_popup';
@@ -15,7 +14,6 @@ function withPlans(...plans: VipPlanModel[]) {
   jest.spyOn(ConfigProvider.prototype, 'config', 'get').mockReturnValue(new AppConfig(plans, [], []));
 }
 
-const host = (children: React.ReactNode) => <ProviderRegistryHost registry={new ProviderRegistry()}>{children}</ProviderRegistryHost>;
 const selected = () => screen.queryAllByRole('radio', { checked: true }).map((el) => el.props.testID);
 
 afterEach(() => jest.restoreAllMocks());
@@ -25,7 +23,7 @@ it.each([
   ['the first plan without a best one', [plan('Week', 99), plan('Month', 299)], 0],
 ])('selects %s', async (_, plans, index) => {
   withPlans(...plans);
-  await render(host(<VipPurchasePopup onClose={() => undefined} onBuy={() => undefined} />));
+  await renderScreen(<VipPurchasePopup onClose={() => undefined} onBuy={() => undefined} />);
   expect(selected()).toEqual([`vip-plan-${index}`]);
   expect(screen.queryByText('Week') != null).toBe(plans[0].isActive);
 });
@@ -34,7 +32,7 @@ it('shows the price the order charges, lets a chip be chosen and hands its posit
   withPlans(plan('Month', 299.99), plan('Year', 999, true));
   const onBuy = jest.fn();
   const onClose = jest.fn();
-  await render(host(<VipPurchasePopup onClose={onClose} onBuy={onBuy} />));
+  await renderScreen(<VipPurchasePopup onClose={onClose} onBuy={onBuy} />);
   expect(screen.getByText('₹299.99')).toBeTruthy();
   expect(screen.getByText('BEST')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('vip-plan-0'));
@@ -45,7 +43,7 @@ it('shows the price the order charges, lets a chip be chosen and hands its posit
 
 it('shows only the notice when no plan is active', async () => {
   withPlans(plan('Week', 99, true, false));
-  await render(host(<VipPurchasePopup onClose={() => undefined} onBuy={() => undefined} />));
+  await renderScreen(<VipPurchasePopup onClose={() => undefined} onBuy={() => undefined} />);
   expect(screen.getByText('No VIP plans available')).toBeTruthy();
   expect(screen.queryByTestId('vip-popup-buy')).toBeNull();
 });
@@ -53,7 +51,8 @@ it('shows only the notice when no plan is active', async () => {
 it('opens as a dialog that a tap outside keeps open; "Buy" closes it and opens the plans', async () => {
   withPlans(plan('Month', 299));
   const push = jest.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
-  await render(host(<RootHosts />));
+  // Only the root hosts: the dialog is opened from outside any screen.
+  await renderScreen(<></>);
   let closed = false;
   await act(async () => void showVipPopup().then(() => (closed = true)));
   await fireEvent.press(screen.getByTestId('modal-barrier'));
