@@ -1,19 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
 import { conversationIdOf, openMain, socketReady } from './support/journeys';
+import { isOnTop as onTop } from './support/hit_test';
 
 // Messages under slow and damaged answers: nothing received is lost, nothing sent is doubled, and a
 // failed reload keeps the inbox.
-
-/** Whether a finger tapping the element's centre would land on it (nothing lies above it). */
-async function onTop(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit != null && (hit === el || el.contains(hit));
-  });
-}
 
 async function openChat(phone: Page, backend: Backend, profileName: string) {
   await phone.getByTestId('nav-messages').click();

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
 import { conversationIdOf, openMain, socketReady } from './support/journeys';
+import { isOnTop as onTop } from './support/hit_test';
 
 /** Opens a conversation from the inbox. */
 async function openChat(phone: Page, backend: Backend, profileName: string) {
@@ -27,15 +28,6 @@ async function closeWelcome(phone: Page) {
 async function send(phone: Page, text: string) {
   await phone.getByPlaceholder('Enter new message').fill(text);
   await phone.getByTestId('chat-send').click();
-}
-
-/** Whether a finger at the element's centre would land on it (not on something drawn over it). */
-async function onTop(el: Locator): Promise<boolean> {
-  return el.evaluate((node) => {
-    const r = node.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (hit === node || node.contains(hit));
-  });
 }
 
 /**
