@@ -110,6 +110,7 @@ export async function openAppSettings(): Promise<void> {
 export const pushFacility = {
   requestPushPermission,
   getPushToken,
+  deletePushToken,
   onPushTokenRefresh,
   onForegroundMessage,
   onNotificationOpened,

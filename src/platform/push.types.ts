@@ -20,6 +20,8 @@ export type LocalNotificationTapListener = (payload: string | null, data: Record
 export interface PushFacility {
   requestPushPermission: () => Promise<NotificationPermissionStatus>;
   getPushToken: () => Promise<string | null>;
+  /** Forgets this device's messaging token, so the next account's previews are not sent to the last one. */
+  deletePushToken: () => Promise<void>;
   onPushTokenRefresh: (cb: (token: string) => void) => Unsubscribe;
   onForegroundMessage: (cb: (message: RemoteMessage) => void) => Unsubscribe;
   onNotificationOpened: (cb: (message: RemoteMessage) => void) => Unsubscribe;
