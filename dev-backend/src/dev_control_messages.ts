@@ -27,6 +27,21 @@ export function memberArg(ctx: Ctx, body: Record<string, unknown>, key = 'userId
   return m;
 }
 
+/** The conversation a control call names: by `conversationId`, or opened between a member and `profileId`. */
+function conversationOf(ctx: Ctx, body: Record<string, unknown>) {
+  const { store } = ctx;
+  const conversationId = str(body, 'conversationId', { max: 128 });
+  if (conversationId) {
+    const conv = store.conversations.get(conversationId);
+    if (!conv) throw new HttpError(404, 'Conversation not found');
+    return conv;
+  }
+  const m = memberArg(ctx, body);
+  const profileId = str(body, 'profileId', { required: true, max: 128 })!;
+  if (!store.profiles.has(profileId)) throw new HttpError(404, 'Profile not found');
+  return store.openConversation(m._id, profileId);
+}
+
 export function registerMessageControl(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
@@ -35,17 +50,7 @@ export function registerMessageControl(app: FastifyInstance, ctx: Ctx): void {
   // A profile writes to a member: stored, counted unread, and pushed as `new_message`.
   app.post('/__dev/profile-message', async (req) => {
     const body = bodyOf(req);
-    let conv;
-    const conversationId = str(body, 'conversationId', { max: 128 });
-    if (conversationId) {
-      conv = store.conversations.get(conversationId);
-      if (!conv) throw new HttpError(404, 'Conversation not found');
-    } else {
-      const m = memberArg(ctx, body);
-      const profileId = str(body, 'profileId', { required: true, max: 128 })!;
-      if (!store.profiles.has(profileId)) throw new HttpError(404, 'Profile not found');
-      conv = store.openConversation(m._id, profileId);
-    }
+    const conv = conversationOf(ctx, body);
     const type = (str(body, 'type') ?? 'text') as MessageKind;
     if (!MESSAGE_KINDS.includes(type)) throw new HttpError(400, `type must be one of ${MESSAGE_KINDS.join(', ')}`);
     const msg = store.addMessage(conv, {
@@ -70,17 +75,7 @@ export function registerMessageControl(app: FastifyInstance, ctx: Ctx): void {
   // A member writes to a profile: stored and pushed to the operators as `new_user_message`.
   app.post('/__dev/member-message', async (req) => {
     const body = bodyOf(req);
-    let conv;
-    const conversationId = str(body, 'conversationId', { max: 128 });
-    if (conversationId) {
-      conv = store.conversations.get(conversationId);
-      if (!conv) throw new HttpError(404, 'Conversation not found');
-    } else {
-      const m = memberArg(ctx, body);
-      const profileId = str(body, 'profileId', { required: true, max: 128 })!;
-      if (!store.profiles.has(profileId)) throw new HttpError(404, 'Profile not found');
-      conv = store.openConversation(m._id, profileId);
-    }
+    const conv = conversationOf(ctx, body);
     const msg = store.addMessage(conv, { type: 'text', fromProfile: false, content: str(body, 'content', { max: 100_000 }) ?? 'Hello' });
     const message = consoleMessageJson(store, conv, msg, ctx.origin(req));
     const sockets = ctx.realtime.toOperators(conv.profileId, 'new_user_message', { conversationId: conv._id, message });
