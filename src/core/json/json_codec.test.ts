@@ -132,6 +132,8 @@ describe('decodeJson agrees with a plain parser', () => {
     ['the private-use character in text', '{"m":"\uE000#jd:25.0","n":2.0,"o":"\\ue000#jd:3.0","p":"\\uE000#jd:1"}'],
     ['nested lists and objects', '{"a":[[1.0,{"b":[2.0,{"c":3.0}]}]],"d":{"e":{"f":4.0}}}'],
     ['a repeated key', '{"a":1.0,"a":2}'],
+    ['a key that ends like the one before', '{"ab":1.0,"c":{"x\\"ab":2.0},"d":[{"ab":3.0},-4.0]}'],
+    ['a tight member after an escaped quote', '{"m":"\\":5.0}","n":[6.0]}'],
   ])('%s', (_name, text) => {
     expect(decodeJson(text)).toEqual(referenceDecode(text));
   });

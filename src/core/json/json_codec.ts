@@ -7,8 +7,9 @@
  * (12.5 is not whole, so no reader can mistake it for an integer anyway).
  *
  * Phones run this on every poll of thousands of rows, on an engine without a JIT, so the work beside
- * `JSON.parse` is kept to the engine's own string search: every "." and exponent letter is found with
- * `indexOf` and only the characters around it are read. A body with no whole double is then handed to
+ * `JSON.parse` is kept to the engine's own string search: every "." is found with `indexOf`, every
+ * digit-letter-digit that may be an exponent with one regular expression, and only the characters
+ * around a hit are read. A body with no whole double is then handed to
  * `JSON.parse` as it is; otherwise each whole double becomes a marked string for one `JSON.parse`, and
  * the marked strings (only those) are turned into `JsonDouble`s afterwards.
  */
@@ -173,8 +174,8 @@ function wholeDoubleAt(text: string, hit: number): [number, number] | null {
  * before it look like structure; decoding finds those out.
  */
 function wholeDoubleSpans(text: string): number[] {
-  // The loops below run once per "." and once per "e" of the body: they compare character codes as
-  // literals and call nothing, which matters on an engine that interprets them.
+  // The loop below runs once per "." of the body: it compares character codes as literals and calls
+  // nothing in the common case, which matters on an engine that interprets it.
   const spans: number[] = [];
   const n = text.length;
   // Fractions: only "." followed by zeros and then the end of a value can be whole without an exponent.
@@ -185,21 +186,30 @@ function wholeDoubleSpans(text: string): number[] {
     const c = text.charCodeAt(q);
     // , } ] or white space, or the end of the text
     if (c !== 44 && c !== 125 && c !== 93 && c !== 32 && c !== 10 && c !== 13 && c !== 9 && q < n) continue;
+    // The common shape, a member written tight ("key":25.0,), is settled here without a call: digits,
+    // perhaps a minus, then a colon after a key's unescaped closing quote. Anything else is read whole.
+    if (c === 44 || c === 125 || c === 93) {
+      let s = p - 1;
+      while (s >= 0 && text.charCodeAt(s) >= 48 && text.charCodeAt(s) <= 57) s--;
+      if (s === p - 1) continue;
+      let start = s + 1;
+      if (text.charCodeAt(s) === 45) start = s--;
+      if (text.charCodeAt(s) === 58 && text.charCodeAt(s - 1) === 34 && text.charCodeAt(s - 2) !== 92 && s >= 2) {
+        spans.push(start, q);
+        continue;
+      }
+    }
     const span = wholeDoubleAt(text, p);
     if (span !== null) spans.push(span[0], span[1]);
   }
-  // Exponents, whatever the fraction: a digit, the letter, then a sign or a digit.
+  // Exponents, whatever the fraction: a digit, the letter, then a sign or a digit. A regular
+  // expression finds them in one native pass, which beats a loop over every "e" of the keys and texts.
   let exponents: number[] | null = null;
-  for (let round = 0; round < 2; round++) {
-    const letter = round === 0 ? 'e' : 'E';
-    for (let p = text.indexOf(letter); p >= 0; p = text.indexOf(letter, p + 1)) {
-      const d = text.charCodeAt(p - 1);
-      if (d < 48 || d > 57) continue;
-      const c = text.charCodeAt(p + 1);
-      if ((c < 48 || c > 57) && c !== 43 && c !== 45) continue;
-      const span = wholeDoubleAt(text, p);
-      if (span !== null) (exponents ??= []).push(span[0], span[1]);
-    }
+  const exponent = /[0-9][eE][-+0-9]/g;
+  for (let m = exponent.exec(text); m !== null; m = exponent.exec(text)) {
+    const span = wholeDoubleAt(text, m.index + 1);
+    if (span !== null) (exponents ??= []).push(span[0], span[1]);
+    exponent.lastIndex = m.index + 2;
   }
   return exponents === null ? spans : mergeSpans(spans, exponents);
 }
@@ -305,22 +315,35 @@ function keyBefore(text: string, colon: number): string | null {
  */
 function keysToMarks(text: string, spans: readonly number[]): Set<string> | null {
   const keys = new Set<string>();
-  const add = (colon: number): boolean => {
+  // The key added, or null when there is none that property access reaches.
+  const add = (colon: number): string | null => {
     const key = keyBefore(text, colon);
-    if (key === null || key === '__proto__') return false;
+    if (key === null || key === '__proto__') return null;
     keys.add(key);
-    return true;
+    return key;
   };
+  // Most marks sit under a key already found: "key": right before the literal, checked in place.
+  let last: string | null = null;
   for (let k = 0; k < spans.length; k += 2) {
     const p = before(text, spans[k]);
-    if (p >= 0 && text.charCodeAt(p) === COLON && !add(p)) return null;
+    if (p < 0 || text.charCodeAt(p) !== COLON) continue;
+    if (last !== null && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(p - 2 - last.length) === QUOTE) {
+      const open = p - 2 - last.length;
+      if (text.startsWith(last, open + 1) && !escapedQuote(text, open)) continue;
+    }
+    last = add(p);
+    if (last === null) return null;
+    if (last.indexOf('\\') >= 0) last = null;
   }
   for (const opener of ['{', '[']) {
     for (let p = text.indexOf(opener); p >= 0; p = text.indexOf(opener, p + 1)) {
+      // A list element or a row of a list: no key to add.
+      const b = text.charCodeAt(p - 1);
+      if (b === COMMA || b === OPEN_BRACKET) continue;
       const c = before(text, p);
       // After ":" a member's value; otherwise a list element or the top (or text inside a string,
       // which only adds a key to look under).
-      if (c >= 0 && text.charCodeAt(c) === COLON && !add(c)) return null;
+      if (c >= 0 && text.charCodeAt(c) === COLON && add(c) === null) return null;
     }
   }
   return keys;
