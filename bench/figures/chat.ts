@@ -4,8 +4,12 @@
 // (from a trace: every task, microtask checkpoint, style, layout, paint and collection), and the time
 // end to end with the messages request's time in flight shown beside it; and, a moment later, the
 // list still ends at the last message.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
+import { PROJECT_ROOT } from '../../e2e/support/env.mjs';
 import { afterNextPoll, newPhone, openSignedIn, sleep } from '../browser.ts';
 import type { Bench } from '../main.ts';
 import { medianRow, type Row } from '../report.ts';
@@ -68,7 +72,14 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
               const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
                 (e) => e.startTime >= t0 && new URL(e.name).pathname === `/v1/conversations/${conversationId}/messages`,
               );
-              const requestMs = requests.reduce((n, e) => n + (e.responseEnd - e.startTime), 0);
+              let requestMs = requests.reduce((n, e) => n + (e.responseEnd - e.startTime), 0);
+              // A body read by the app's worker is fetched there, out of the page's resource timing:
+              // from the request's mark to its answer's then.
+              if (requests.length === 0) {
+                const sent = performance.getEntriesByName(`tolu:request GET ${path}`).filter((e) => e.startTime >= t0);
+                const got = performance.getEntriesByName(`tolu:answer GET ${path}`).filter((e) => e.startTime >= t0);
+                if (sent.length > 0 && got.length > 0) requestMs = got[got.length - 1].startTime - sent[0].startTime;
+              }
               resolve({ totalMs: t - t0, requestMs });
             });
             return;
@@ -111,7 +122,10 @@ async function once(bench: Bench, page: Page, conversationId: string, lastText: 
   await afterNextPoll(page, 300);
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { totalMs, requestMs } = await openChat(page, conversationId, lastText);
-  const { tasks, marks } = mainThreadOf((await bench.browser.stopTracing()).toString('utf8'), 'bench:chat-open');
+  const trace = (await bench.browser.stopTracing()).toString('utf8');
+  // The last open of each chat is kept for a look in the browser's performance panel.
+  writeFileSync(join(PROJECT_ROOT, 'bench-results', `chat-trace-${lastText === bench.chats.longLast ? 'long' : 'short'}.json`), trace);
+  const { tasks, marks } = mainThreadOf(trace, 'bench:chat-open');
   const open = marks.find((m) => m.name === 'bench:chat-open');
   const shown = marks.find((m) => m.name === 'bench:chat-shown');
   if (!open || !shown) throw new Error('the chat trace holds no marks');

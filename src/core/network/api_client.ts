@@ -7,6 +7,7 @@ import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
 import { checkRequestPath } from './path_segment';
 import { exchangeText } from './text_exchange';
+import type { BodyReading } from './text_exchange.types';
 import { appendUploadPart } from './upload_part';
 import type { UploadSource } from './upload_part.types';
 
@@ -179,13 +180,7 @@ export class ApiClient {
   }
 
   /** `session`, when given, aborts the request when that sign-in ends. */
-  private async send(
-    label: string,
-    url: string,
-    init: RequestInit,
-    session?: AbortSignal,
-    previousText?: string | null,
-  ): Promise<RawResponse> {
+  private async send(label: string, url: string, init: RequestInit, session?: AbortSignal, reading?: BodyReading): Promise<RawResponse> {
     if (session?.aborted) throw new SessionEndedError();
     const limit = requestTimeoutMs();
     const controller = new AbortController();
@@ -207,9 +202,9 @@ export class ApiClient {
       session?.addEventListener('abort', onEnded);
     });
     const exchange = (async () => {
-      if (previousText !== undefined && typeof init.body !== 'object') {
+      if (reading !== undefined && typeof init.body !== 'object') {
         const request = { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body ?? undefined };
-        return exchangeText(url, request, controller.signal, previousText);
+        return exchangeText(url, request, controller.signal, reading);
       }
       const res = await fetch(url, { ...init, signal: controller.signal });
       return { status: res.status, text: await res.text() };
@@ -235,7 +230,7 @@ export class ApiClient {
     url: string,
     withAuth: boolean,
     body?: string,
-    previousText?: string | null,
+    reading?: BodyReading,
   ): Promise<RawResponse> {
     // Before anything is sent: a path with a bad id fails like any other request.
     checkRequestPath(path);
@@ -243,9 +238,9 @@ export class ApiClient {
     const seen = SessionGeneration.current();
     const sentToken = withAuth ? StorageService.instance.token : null;
     perfMark(`request ${method} ${path}`);
-    let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, previousText);
+    let res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, reading);
     if (res.status === 401 && sentToken !== null && renewable(path) && (await this.renewToken(sentToken, seen))) {
-      res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, previousText);
+      res = await this.send(`${method} ${path}`, url, { method, headers: this.headers(withAuth), body }, session, reading);
     }
     perfMark(`answer ${method} ${path}`);
     return res;
@@ -257,8 +252,8 @@ export class ApiClient {
     throw apiException(decoded, res.status, 'Unknown error');
   }
 
-  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
-    return ApiClient.envelope(await this.exchange(method, path, url, withAuth, body));
+  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string, reading?: BodyReading) {
+    return ApiClient.envelope(await this.exchange(method, path, url, withAuth, body, reading));
   }
 
   /**
@@ -288,12 +283,21 @@ export class ApiClient {
   }
 
   /**
+   * GET of an answer that may be megabytes long (a long chat's history): where the platform can, its
+   * body is read away from the main thread, and nothing of it is kept for a later request. Failures
+   * are those of `get`.
+   */
+  async getLarge(path: string): Promise<JsonObject> {
+    return this.json('GET', path, `${this.baseUrl}${path}`, true, undefined, { offMainThread: true });
+  }
+
+  /**
    * GET for a caller that keeps what it made of an earlier answer: resolves with null when the answer
    * is a success whose text is exactly `previousText` (nothing is decoded then), else with the text and
    * its decoded envelope. Failures are those of `get`.
    */
   async getIfChanged(path: string, previousText: string | null): Promise<{ text: string; body: JsonObject } | null> {
-    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true, undefined, previousText);
+    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true, undefined, { previousText });
     if (previousText !== null && res.status >= 200 && res.status <= 299 && res.text === previousText) return null;
     return { text: res.text, body: ApiClient.envelope(res) };
   }

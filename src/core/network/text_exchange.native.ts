@@ -1,14 +1,15 @@
-import type { TextExchangeFacility, TextRequest } from './text_exchange.types';
+import type { BodyReading, TextExchangeFacility, TextRequest } from './text_exchange.types';
 
 /**
- * The platform's fetch. The body reaches JavaScript as one string whatever is done, so an earlier text
- * changes nothing here: the caller compares.
+ * The platform's fetch. The platform's networking reads the body and it reaches JavaScript as one
+ * string whatever is done, so neither an earlier text nor a large body changes anything here: the
+ * caller compares.
  */
 export async function exchangeText(
   url: string,
   request: TextRequest,
   signal: AbortSignal,
-  _previousText?: string | null,
+  _reading?: BodyReading,
 ): Promise<{ status: number; text: string }> {
   const res = await fetch(url, { ...request, signal });
   return { status: res.status, text: await res.text() };

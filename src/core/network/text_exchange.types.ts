@@ -5,16 +5,27 @@ export interface TextRequest {
   body?: string;
 }
 
-/**
- * Sends a request and answers its status and body text. With `previousText` (the text of an earlier
- * answer to the same address that the caller kept) an implementation may answer that very string
- * when the new body has the same text, without handing the main thread the body at all.
- */
+/** How the body of an answer is read. */
+export interface BodyReading {
+  /**
+   * The text of an earlier answer to the same address that the caller kept (null: none yet): an
+   * implementation may answer that very string when the new body has the same text, without handing
+   * the main thread the body at all, and keeps what it needs to compare the next answer.
+   */
+  previousText?: string | null;
+  /**
+   * A large body nobody compares: an implementation may read it away from the main thread, and keeps
+   * nothing of it once it is handed over.
+   */
+  offMainThread?: boolean;
+}
+
+/** Sends a request and answers its status and body text. */
 export type ExchangeText = (
   url: string,
   request: TextRequest,
   signal: AbortSignal,
-  previousText?: string | null,
+  reading?: BodyReading,
 ) => Promise<{ status: number; text: string }>;
 
 /** What both platforms' implementations offer. */

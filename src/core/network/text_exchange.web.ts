@@ -1,13 +1,15 @@
-import type { TextExchangeFacility, TextRequest } from './text_exchange.types';
+import type { BodyReading, TextExchangeFacility, TextRequest } from './text_exchange.types';
 
 /**
  * In the browser the page's main thread reads a response body itself, in chunks, and decodes it to
  * text: for the conversation list of a large inbox that is tens of milliseconds every poll, even when
- * nothing changed. A request that may bring back the text the caller already holds is therefore sent
- * from a worker, which reads the body and compares it with the last text it saw for that address; the
- * page then gets either "the same" or the new text. Everything else uses the page's fetch.
+ * nothing changed, and as much for the history of a long chat. Such requests are therefore sent from a
+ * worker, which reads the body and hands the page its text in one piece. For a request that may bring
+ * back the text the caller already holds, the worker also compares it with the last text it saw for
+ * that address, and the page then gets either "the same" or the new text; a large body nobody compares
+ * is handed over and forgotten there. Everything else uses the page's fetch.
  */
-const WORKER_SOURCE = `
+export const WORKER_SOURCE = `
 const last = new Map();
 const controllers = new Map();
 let versions = 0;
@@ -24,6 +26,10 @@ onmessage = async (event) => {
     const res = await fetch(m.url, { method: m.method, headers: m.headers, body: m.body, signal: controller.signal });
     const text = await res.text();
     const ok = res.status >= 200 && res.status <= 299;
+    if (!m.keep) {
+      postMessage({ id: m.id, status: res.status, text, version: -1 });
+      return;
+    }
     const seen = last.get(m.url);
     if (ok && seen && seen.version === m.known && seen.text === text) {
       postMessage({ id: m.id, status: res.status, same: true });
@@ -93,13 +99,15 @@ export async function exchangeText(
   url: string,
   request: TextRequest,
   signal: AbortSignal,
-  previousText?: string | null,
+  reading: BodyReading = {},
 ): Promise<{ status: number; text: string }> {
-  const w = previousText === undefined ? null : bodyWorker();
+  const { previousText } = reading;
+  const keep = previousText !== undefined;
+  const w = keep || reading.offMainThread === true ? bodyWorker() : null;
   if (!w) return pageFetch(url, request, signal);
   if (signal.aborted) throw new DOMException('The request was aborted', 'AbortError');
-  const h = held.get(url);
-  const known = h !== undefined && previousText !== null && h.text === previousText ? h.version : -1;
+  const h = keep ? held.get(url) : undefined;
+  const known = h !== undefined && previousText != null && h.text === previousText ? h.version : -1;
   const id = ++nextId;
   const answer = await new Promise<WorkerAnswer>((resolve, reject) => {
     const onAbort = () => {
@@ -118,7 +126,7 @@ export async function exchangeText(
         reject(e);
       },
     });
-    w.postMessage({ id, url, method: request.method, headers: request.headers, body: request.body, known });
+    w.postMessage({ id, url, method: request.method, headers: request.headers, body: request.body, known, keep });
   });
   if (answer.error !== undefined) {
     throw answer.aborted ? new DOMException(answer.error, 'AbortError') : new TypeError(answer.error);
@@ -126,7 +134,7 @@ export async function exchangeText(
   const status = answer.status ?? 0;
   if (answer.same && previousText != null) return { status, text: previousText };
   const text = answer.text ?? '';
-  if (answer.version !== undefined && answer.version > 0) held.set(url, { version: answer.version, text });
+  if (keep && answer.version !== undefined && answer.version > 0) held.set(url, { version: answer.version, text });
   return { status, text };
 }
 

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/network/api_client';
 import { pathSegment } from '../../core/network/path_segment';
 import { asObject } from '../../core/json/json_readers';
+import { MessageHistory } from '../models/message_history';
 import { ConversationModel, MessageModel } from '../models/message_model';
 import { conversationsFrom, dataList } from './list_answers';
 
@@ -29,6 +30,17 @@ export class MessagingService {
   async getConversationsIfChanged(previousText: string | null): Promise<{ text: string; list: ConversationModel[] } | null> {
     const answer = await ApiClient.instance.getIfChanged('/conversations', previousText);
     return answer === null ? null : { text: answer.text, list: conversationsFrom(answer.body) };
+  }
+
+  /**
+   * One conversation's messages, in the server's order, with a model built only for each message
+   * asked for. The body is read off the main thread where the platform can. Fails as `getMessages`
+   * does, except that a message whose fields have the wrong JSON types is left out when its rows are
+   * built (one bad message of thousands does not hide the chat).
+   */
+  async getMessageHistory(conversationId: string): Promise<MessageHistory> {
+    const response = await ApiClient.instance.getLarge(`/conversations/${segment(conversationId)}/messages`);
+    return MessageHistory.fromRecords(dataList(response));
   }
 
   /** One conversation's messages, in the server's order. */

@@ -1,10 +1,24 @@
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageModel, type MessageFields } from '../../data/models/message_model';
-import { mergeFirstLoad, sameMessage, withLive } from './chat_messages';
+import { MessageHistory } from '../../data/models/message_history';
+import { arrivedMeanwhile, isListed, sameMessage } from './chat_messages';
 
 const base = Date.parse('2024-03-07T09:05:00Z');
 const at = (sec: number) => AppDateTime.fromEpochMs(base + sec * 1000, true);
 const m = (content: string, f: MessageFields = {}) => new MessageModel({ id: content, senderId: 'p1', content, createdAt: at(0), ...f });
+/** The record the server would send for `x`. */
+const record = (x: MessageModel) => ({
+  _id: x.id,
+  senderId: x.senderId,
+  content: x.content,
+  createdAt: new Date(x.createdAt.epochMs).toISOString(),
+  isFromMe: x.isFromMe,
+});
+// Every history both as models already built and as records still to be read.
+const histories = (list: MessageModel[]): [string, MessageHistory][] => [
+  ['built', MessageHistory.of(list)],
+  ['records', MessageHistory.fromRecords(list.map(record))],
+];
 const mine = (content: string, f: MessageFields = {}) => m(content, { id: `me_${base}`, senderId: 'me', isFromMe: true, ...f });
 
 describe('sameMessage', () => {
@@ -34,13 +48,15 @@ describe('sameMessage', () => {
   });
 });
 
-describe('mergeFirstLoad', () => {
+describe('arrivedMeanwhile', () => {
   const texts = (list: readonly MessageModel[]) => list.map((x) => x.content);
 
   it.each<[string, MessageModel[], MessageModel[], string[]]>([
     ['nothing arrived', [m('h1'), m('h2')], [], ['h1', 'h2']],
     ['history first, then what it lacks', [m('h1'), m('h2')], [m('l1', { createdAt: at(-60) })], ['h1', 'h2', 'l1']],
     ['what the history holds is not listed twice', [m('h1'), m('h2')], [m('h2'), m('l1')], ['h1', 'h2', 'l1']],
+    ['the same server id with another text', [m('h1', { id: 'x' })], [m('edited', { id: 'x' })], ['h1']],
+    ['a server id against a stored copy without one', [m('h1', { id: '' })], [m('h1', { id: 'x' })], ['h1']],
     [
       'arrivals in time order',
       [m('h1')],
@@ -50,14 +66,21 @@ describe('mergeFirstLoad', () => {
     ['arrivals of one instant keep their order', [], [m('y', { id: '' }), m('x', { id: '' })], ['y', 'x']],
     ['one history entry stands for one arrival', [m('dup', { id: '' })], [m('dup', { id: '' }), m('dup', { id: '' })], ['dup', 'dup']],
     ['repeated history entries stay', [m('h', { id: '' }), m('h', { id: '' })], [], ['h', 'h']],
-  ])('%s', (_label, history, received, expected) => {
-    expect(texts(mergeFirstLoad(history, received))).toEqual(expected);
+  ])('%s', (_label, list, received, expected) => {
+    for (const [, history] of histories(list)) {
+      expect(texts([...history.slice(), ...arrivedMeanwhile(history, received)])).toEqual(expected);
+    }
   });
 });
 
-it('withLive appends a new message and keeps the very list for one already listed', () => {
-  const list = [m('a'), m('', { id: '' })];
-  expect(withLive(list, m('a'))).toBe(list);
-  expect(withLive(list, m('', { id: '' }))).toBe(list);
-  expect(withLive(list, m('b', { id: '' })).map((x) => x.content)).toEqual(['a', '', 'b']);
+it.each<[string, MessageModel, boolean]>([
+  ['the same server id', m('a'), true],
+  ['the same server id, found among the messages after the history', m('late'), true],
+  ['no id, same text and time as a history entry', m('', { id: '' }), true],
+  ['no id and a new text', m('b', { id: '' }), false],
+  ['a new server id', m('c'), false],
+])('isListed: %s → %s', (_label, live, listed) => {
+  for (const [, history] of histories([m('a'), m('', { id: '' })])) {
+    expect(isListed(history, [m('late')], live)).toBe(listed);
+  }
 });

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { textForm } from '../../core/json/text_form';
+import type { MessageHistory } from '../../data/models/message_history';
 import { MessageModel, MessageType } from '../../data/models/message_model';
 
 /** Local ids of messages the member typed here, until the server's id is known. */
@@ -36,27 +37,36 @@ export function sameMessage(a: MessageModel, b: MessageModel): boolean {
 }
 
 /**
- * The list after the first load: the loaded history first, then every message received meanwhile
- * (live or typed here) that the history lacks, in time order. Each history entry stands for at most
- * one received message.
+ * What the list holds after the first load beside the loaded history: every message received
+ * meanwhile (live or typed here) that the history lacks, in time order. Each history entry stands for
+ * at most one received message. Only history entries with the id or the text of a received message
+ * are read, so a long history costs nothing here when nothing arrived.
  */
-export function mergeFirstLoad(history: readonly MessageModel[], received: readonly MessageModel[]): MessageModel[] {
-  if (received.length === 0) return [...history];
+export function arrivedMeanwhile(history: MessageHistory, received: readonly MessageModel[]): MessageModel[] {
+  if (received.length === 0) return [];
   const used = new Set<number>();
   const extra: MessageModel[] = [];
   for (const m of received) {
-    const at = history.findIndex((h, i) => !used.has(i) && sameMessage(h, m));
-    if (at >= 0) used.add(at);
+    const at = history.candidates(hasServerId(m) ? m.id : null, m.content).find((i) => {
+      if (used.has(i)) return false;
+      const h = history.at(i);
+      return h !== null && sameMessage(h, m);
+    });
+    if (at !== undefined) used.add(at);
     else extra.push(m);
   }
   // A stable sort: messages of the same instant keep the order they arrived in.
   extra.sort((a, b) => a.createdAt.epochMs - b.createdAt.epochMs);
-  return [...history, ...extra];
+  return extra;
 }
 
-/** The list with a live message appended, unless it is listed already. */
-export function withLive(list: readonly MessageModel[], message: MessageModel): readonly MessageModel[] {
-  return list.some((m) => sameMessage(m, message)) ? list : [...list, message];
+/** Whether a live message is listed already, in the history or among the messages after it. */
+export function isListed(history: MessageHistory, after: readonly MessageModel[], message: MessageModel): boolean {
+  if (after.some((m) => sameMessage(m, message))) return true;
+  return history.candidates(hasServerId(message) ? message.id : null, message.content).some((i) => {
+    const h = history.at(i);
+    return h !== null && sameMessage(h, message);
+  });
 }
 
 /**

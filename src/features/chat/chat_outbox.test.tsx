@@ -16,6 +16,7 @@ import { MessagingService } from '../../data/services/messaging_service';
 import { OutboxService } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { ChatScreen } from './chat_screen';
+import { answerHistory } from './chat_test_support';
 
 jest.mock('../../platform/audio', () => ({
   createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
@@ -68,6 +69,8 @@ afterEach(async () => {
 });
 
 async function openChat(loaded: MessageModel[] | Promise<MessageModel[]>) {
+  // The chat reads the history, and so does the outbox when it checks a text it is unsure of.
+  answerHistory(Promise.resolve(loaded));
   jest.spyOn(MessagingService.instance, 'getMessages').mockImplementation(() => Promise.resolve(loaded));
   const registry = new ProviderRegistry();
   const tree = (showChat: boolean) => (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
+import { MessageHistory } from '../../data/models/message_history';
 import { MessageModel, MessageType } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
@@ -17,6 +18,20 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
   return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
+});
+
+// The chat list's latest props, so that a test can do what the list does when it nears its top.
+const mockList: { props: { data: MessageModel[]; onStartReached?: () => void } | null } = { props: null };
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual('@shopify/flash-list');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    FlashList: (props: Record<string, unknown>) => {
+      if (props.testID === 'chat-list') mockList.props = props as never;
+      return createElement(actual.FlashList, props);
+    },
+  };
 });
 
 beforeEach(installChatFakes);
@@ -122,6 +137,23 @@ describe('loading', () => {
     await openChat([msg({ id: '1', content: 'first' })]);
     expect([shown('first'), shown('No messages yet')]).toEqual([1, 0]);
     expect(order).toEqual(['read', 'reload']);
+  });
+
+  it('a long history builds only the rows shown, and every older message joins as the list asks for more', async () => {
+    const records = Array.from({ length: 500 }, (_, k) => ({ _id: `m${k}`, senderId: 'p1', content: `text ${k}` }));
+    const built = jest.spyOn(MessageModel, 'fromJson');
+    await openChat(MessageHistory.fromRecords(records));
+    const texts = () => mockList.props!.data.map((m) => m.content);
+    expect([texts().length, texts().at(-1)]).toEqual([60, 'text 499']);
+    expect(built).toHaveBeenCalledTimes(60);
+    // The list asks for more each time the member nears its top, until the oldest is in.
+    for (let asked = 0; asked < 10; asked++) {
+      const more = mockList.props!.onStartReached;
+      if (more) await act(async () => more());
+    }
+    expect(mockList.props!.onStartReached).toBeUndefined();
+    expect(texts()).toEqual(records.map((r) => r.content));
+    expect(built).toHaveBeenCalledTimes(500);
   });
 
   it.each([

@@ -9,8 +9,9 @@ import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
+import { MessageHistory } from '../../data/models/message_history';
 import type { MessageModel } from '../../data/models/message_model';
-import { InboxCache } from '../../data/services/inbox_cache';
+import { CACHED_MESSAGES_PER_CHAT, InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { OutboxService, type SendOutcome } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
@@ -24,7 +25,7 @@ import {
   VoiceBubble,
 } from '../../widgets/chat/chat_bubbles';
 import { showVipPopup } from '../../widgets/popups/vip_purchase_popup';
-import { bubbleKind, liveMessageFor, mergeFirstLoad, shouldShowTimestamp, withLive } from './chat_messages';
+import { arrivedMeanwhile, bubbleKind, isListed, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
 import { ComposerButton, TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
@@ -41,7 +42,8 @@ export interface ChatScreenProps {
 const GIFT_PINK = '#FF6B8A';
 const BLOCKED_TEXT = 'You have been blocked by this profile';
 // A long chat opens with its newest messages only; older ones join in chunks as the member scrolls
-// up, so opening costs the same for 100 messages as for 10,000.
+// up, and each message's model is built when its chunk joins, so opening costs about the same for
+// 100 messages as for 10,000.
 const OPENING_WINDOW = 60;
 const OLDER_CHUNK = 120;
 
@@ -120,6 +122,11 @@ const MessageRow = memo(function MessageRow({
   }
 });
 
+interface ChatMessages {
+  history: MessageHistory;
+  after: MessageModel[];
+}
+
 /** The member's conversation with one profile: its messages, live arrivals and the text composer. */
 export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
@@ -132,17 +139,27 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     const list = withOutbox(saved, outbox.entriesFor(conversationId));
     return { saved: new Set<MessageModel>(saved), restored: new Set(list.filter((m) => !saved.includes(m))), list };
   });
-  const [messages, setMessages] = useState<MessageModel[]>(opening.list);
+  // The server's history (empty until it answers) and every message listed after it: until then the
+  // saved copy and the outbox, then what arrived or was sent here.
+  const [messages, setMessages] = useState<ChatMessages>(() => ({ history: MessageHistory.empty, after: opening.list }));
   const [loading, setLoading] = useState(opening.list.length === 0);
   const [showingSaved, setShowingSaved] = useState(opening.saved.size > 0);
   const latest = useRef(messages);
   useEffect(() => {
     latest.current = messages;
   }, [messages]);
+  const setAfter = useCallback(
+    (change: (after: MessageModel[]) => MessageModel[]) =>
+      setMessages((current) => {
+        const after = change(current.after);
+        return after === current.after ? current : { history: current.history, after };
+      }),
+    [],
+  );
   const outboxStates = useOutboxStates(conversationId, outbox);
   const [text, setText] = useState('');
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
-  // Index of the oldest message handed to the list.
+  // Index in the history of the oldest message handed to the list.
   const [firstShown, setFirstShown] = useState(0);
   const listRef = useRef<FlashListRef<MessageModel>>(null);
   const frame = useRef<number | null>(null);
@@ -161,17 +178,17 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   useEffect(() => {
     const loadMessages = async () => {
       try {
-        const list = await MessagingService.instance.getMessages(conversationId);
+        const history = await MessagingService.instance.getMessageHistory(conversationId);
         if (mounted()) {
           // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
-          outbox.reconcileWith(conversationId, list);
-          InboxCache.instance.saveChat(conversationId, list);
+          outbox.reconcileWith(conversationId, history);
+          InboxCache.instance.saveChat(conversationId, history.newest(CACHED_MESSAGES_PER_CHAT));
           const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
           // Whatever arrived or was sent while the history was on its way stays, after it; the saved
           // copy gives way to the history, and so do restored outbox texts the server turned out to hold.
           const keep = (m: MessageModel) => !opening.saved.has(m) && (!opening.restored.has(m) || waiting.has(m.id));
-          setMessages((received) => mergeFirstLoad(list, received.filter(keep)));
-          setFirstShown(Math.max(0, list.length - OPENING_WINDOW));
+          setMessages((received) => ({ history, after: arrivedMeanwhile(history, received.after.filter(keep)) }));
+          setFirstShown(Math.max(0, history.length - OPENING_WINDOW));
           setLoading(false);
           setShowingSaved(false);
           scrollToBottom();
@@ -188,7 +205,9 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     const unsubscribe = SocketService.instance.onMessage((payload) => {
       const message = liveMessageFor(payload, conversationId);
       if (!message || !mounted()) return;
-      setMessages((current) => withLive(current, message) as MessageModel[]);
+      setMessages((current) =>
+        isListed(current.history, current.after, message) ? current : { history: current.history, after: [...current.after, message] },
+      );
       scrollToBottom();
     });
     return () => {
@@ -197,9 +216,10 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       frame.current = null;
       // Kept for the next opening; texts still in the outbox come back from there.
       const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
+      const { history, after } = latest.current;
       InboxCache.instance.saveChat(
         conversationId,
-        latest.current.filter((m) => !waiting.has(m.id)),
+        [...history.newest(CACHED_MESSAGES_PER_CHAT), ...after].filter((m) => !waiting.has(m.id)),
       );
     };
   }, [conversationId, mounted, scrollToBottom, store, outbox, opening]);
@@ -226,7 +246,10 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       markFailed(entry.id, false);
       // Every text goes through the outbox, which sends each one once; one it cannot send now (offline,
       // no answer) it keeps and sends later, and the bubble shows a clock meanwhile.
-      const own = latest.current.filter((m) => m.isFromMe && m.content === entry.content).map((m) => m.id);
+      const { history, after } = latest.current;
+      const own = [...history.withContent(entry.content), ...after]
+        .filter((m) => m.isFromMe && m.content === entry.content)
+        .map((m) => m.id);
       const result: SendOutcome =
         outboxStates.get(entry.id) === 'refused'
           ? await outbox.retry(entry.id)
@@ -238,7 +261,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         const confirmed = confirmedEntry(entry, result.message);
         if (confirmed === entry) return;
         carryRowKey(entry, confirmed);
-        setMessages((current) => current.map((m) => (m === entry ? confirmed : m)));
+        setAfter((current) => (current.includes(entry) ? current.map((m) => (m === entry ? confirmed : m)) : current));
         return;
       }
       // Refused: the bubble says so and the member decides; the outbox forgets it.
@@ -257,7 +280,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       markFailed(entry.id, true);
       setText((current) => (current === '' ? entry.content : current));
     },
-    [conversationId, mounted, markFailed, outbox, outboxStates],
+    [conversationId, mounted, markFailed, outbox, outboxStates, setAfter, setText],
   );
 
   const send = () => {
@@ -265,7 +288,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     if (content === '') return;
     setText('');
     const optimistic = optimisticMessage(content);
-    setMessages((current) => [...current, optimistic]);
+    setAfter((current) => [...current, optimistic]);
     scrollToBottom();
     void deliver(optimistic);
   };
@@ -273,23 +296,27 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   const retry = useCallback((entry: MessageModel) => void deliver(entry), [deliver]);
   const removeDeleted = useCallback(
     (id: string) => {
-      if (mounted()) setMessages((current) => current.filter((m) => m.id !== id));
+      if (mounted()) setAfter((current) => (current.some((m) => m.id === id) ? current.filter((m) => m.id !== id) : current));
     },
-    [mounted],
+    [mounted, setAfter],
   );
 
   const openImage = useCallback((address: string) => setViewerUrl(address), []);
   const closeImage = useCallback(() => setViewerUrl(null), []);
 
-  const start = Math.min(firstShown, messages.length);
-  const shown = useMemo(() => (start === 0 ? messages : messages.slice(start)), [messages, start]);
-  const showOlder = useCallback(() => setFirstShown((s) => Math.max(0, s - OLDER_CHUNK)), []);
+  const { history, after } = messages;
+  const start = Math.min(firstShown, history.length);
+  const shown = useMemo(() => {
+    const older = history.slice(start);
+    return after.length === 0 ? older : [...older, ...after];
+  }, [history, after, start]);
+  const showOlder = useCallback(() => setFirstShown((s) => Math.max(0, s - OLDER_CHUNK)), [setFirstShown]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MessageModel>) => (
       <MessageRow
         message={item}
-        showTime={shouldShowTimestamp(messages, start + index)}
+        showTime={shouldShowTimestamp(shown, index)}
         avatarUrl={avatarUrl}
         onOpenImage={openImage}
         failed={failedIds.has(item.id) || outboxStates.get(item.id) === 'refused'}
@@ -298,7 +325,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         onDeleted={removeDeleted}
       />
     ),
-    [messages, start, avatarUrl, openImage, failedIds, retry, outboxStates, removeDeleted],
+    [shown, avatarUrl, openImage, failedIds, retry, outboxStates, removeDeleted],
   );
 
   let body: React.ReactNode;
@@ -308,7 +335,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         <ActivityIndicator accessibilityLabel="Loading" color={AppColors.primary} size="large" />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (shown.length === 0) {
     body = (
       <View style={styles.center}>
         <Text style={styles.empty}>No messages yet</Text>

@@ -9,7 +9,7 @@ import { AppDateTime } from '../../core/utils/app_date_time';
 import type { MessageModel } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { ChatScreen } from './chat_screen';
-import { at, deferred, emit, flush, installChatFakes, msg, openChat, resetChatFakes, shown } from './chat_test_support';
+import { answerHistory, at, deferred, emit, flush, installChatFakes, msg, openChat, resetChatFakes, shown } from './chat_test_support';
 
 jest.mock('../../platform/audio', () => ({
   createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
@@ -96,7 +96,7 @@ describe('first load merges what arrived meanwhile', () => {
       sends.push({ resolve: d.resolve, stored: step.stored ?? null, settle: step.settle });
       return d.promise;
     });
-    jest.spyOn(MessagingService.instance, 'getMessages').mockReturnValue(held.promise);
+    answerHistory(held.promise);
     await render(
       <ProviderRegistryHost registry={new ProviderRegistry()}>
         <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />
@@ -121,7 +121,7 @@ describe('first load merges what arrived meanwhile', () => {
 
   it('a history that fails to load keeps what arrived meanwhile', async () => {
     const held = deferred<MessageModel[]>();
-    jest.spyOn(MessagingService.instance, 'getMessages').mockReturnValue(held.promise);
+    answerHistory(held.promise);
     await render(
       <ProviderRegistryHost registry={new ProviderRegistry()}>
         <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />

@@ -6,6 +6,7 @@ import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_regis
 import type { JsonObject } from '../../core/json/json_readers';
 import { SocketService } from '../../core/services/socket_service';
 import { AppDateTime } from '../../core/utils/app_date_time';
+import { MessageHistory } from '../../data/models/message_history';
 import { MessageModel, type MessageFields } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
@@ -53,10 +54,19 @@ export function resetChatFakes(): void {
   hosts.hideSnackBar();
 }
 
-export async function openChat(loaded: MessageModel[] | Error, props = { conversationId: 'c1', name: 'Priya', avatarUrl: '' }) {
-  const getMessages = jest.spyOn(MessagingService.instance, 'getMessages');
-  if (loaded instanceof Error) getMessages.mockRejectedValue(loaded);
-  else getMessages.mockResolvedValue(loaded);
+/** The chat's history answers `loaded` (a failure when it is an error), when it settles. */
+export function answerHistory(loaded: MessageModel[] | MessageHistory | Error | Promise<MessageModel[]>) {
+  return jest.spyOn(MessagingService.instance, 'getMessageHistory').mockImplementation(async () => {
+    if (loaded instanceof Error) throw loaded;
+    return loaded instanceof MessageHistory ? loaded : MessageHistory.of(await loaded);
+  });
+}
+
+export async function openChat(
+  loaded: MessageModel[] | MessageHistory | Error,
+  props = { conversationId: 'c1', name: 'Priya', avatarUrl: '' },
+) {
+  answerHistory(loaded);
   const registry = new ProviderRegistry();
   // The hosts outlive the chat, as the application's do.
   const tree = (showChat: boolean) => (

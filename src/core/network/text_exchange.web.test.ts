@@ -1,0 +1,192 @@
+import vm from 'node:vm';
+
+import type { BodyReading } from './text_exchange.types';
+
+// The browser's body worker, run for real: its source executes in a context of its own whose fetch
+// the test holds, and messages cross in both directions as the browser would pass them (copied, later).
+
+type Exchange = (
+  url: string,
+  request: { method: string; headers: Record<string, string> },
+  signal: AbortSignal,
+  reading?: BodyReading,
+) => Promise<{ status: number; text: string }>;
+
+interface Held {
+  url: string;
+  signal: AbortSignal;
+  answer(status: number, body: string): void;
+  fail(error: Error): void;
+}
+
+let held: Held[];
+/** Every message the worker posted to the page. */
+let posted: Record<string, unknown>[];
+/** Every message the page posted to the worker. */
+let received: Record<string, unknown>[];
+let workers: FakeWorker[];
+let workerFails: boolean;
+let pageFetch: jest.Mock;
+let exchangeText: Exchange;
+
+function workerFetch(url: string, init: { signal: AbortSignal }): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const entry: Held = {
+      url,
+      signal: init.signal,
+      answer: (status, body) => resolve({ status, text: async () => body }),
+      fail: reject,
+    };
+    init.signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted', 'AbortError')));
+    held.push(entry);
+  });
+}
+
+class FakeWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  private readonly scope: vm.Context & { onmessage?: (event: { data: unknown }) => void };
+
+  constructor() {
+    if (workerFails) throw new Error('Workers are not allowed here');
+    workers.push(this);
+    this.scope = vm.createContext({
+      fetch: workerFetch,
+      AbortController,
+      postMessage: (data: Record<string, unknown>) => {
+        posted.push(data);
+        setTimeout(() => this.onmessage?.({ data: structuredClone(data) }), 0);
+      },
+    });
+    vm.runInContext(WORKER_SOURCE, this.scope);
+  }
+
+  /** How many texts the worker keeps for later comparisons. */
+  kept(): number {
+    return vm.runInContext('last.size', this.scope) as number;
+  }
+
+  postMessage(data: Record<string, unknown>): void {
+    received.push(data);
+    setTimeout(() => this.scope.onmessage?.({ data: structuredClone(data) }), 0);
+  }
+}
+
+let WORKER_SOURCE = '';
+
+beforeEach(() => {
+  held = [];
+  posted = [];
+  received = [];
+  workers = [];
+  workerFails = false;
+  pageFetch = jest.fn(async () => ({ status: 200, text: async () => 'from the page' }));
+  Object.assign(globalThis, { Worker: FakeWorker, fetch: pageFetch });
+  jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:worker');
+  // A fresh module: no worker started yet, nothing held.
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const web = require('./text_exchange.web') as { exchangeText: Exchange; WORKER_SOURCE: string };
+    exchangeText = web.exchangeText;
+    WORKER_SOURCE = web.WORKER_SOURCE;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const GET = { method: 'GET', headers: { Accept: 'application/json' } };
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Starts an exchange and waits until the worker's fetch is held (if it goes there). */
+async function start(url: string, reading?: BodyReading, signal = new AbortController().signal) {
+  const result = exchangeText(url, GET, signal, reading);
+  result.catch(() => undefined);
+  await tick();
+  await tick();
+  return { result };
+}
+
+it.each<[string, boolean, BodyReading | undefined]>([
+  ['an ordinary request', false, undefined],
+  ['a large body', true, { offMainThread: true }],
+  ['a compared body', true, { previousText: null }],
+])('%s → read by the worker: %s', async (_label, inWorker, reading) => {
+  const { result } = await start('/a', reading);
+  if (inWorker) held[0].answer(200, 'body');
+  expect(await result).toEqual({ status: 200, text: inWorker ? 'body' : 'from the page' });
+  expect([pageFetch.mock.calls.length, held.length]).toEqual(inWorker ? [0, 1] : [1, 0]);
+});
+
+it('a large body is handed over whole and kept by neither side: the next compared request gets the text again', async () => {
+  const big = 'x'.repeat(100_000);
+  const { result: large } = await start('/history', { offMainThread: true });
+  held[0].answer(200, big);
+  expect((await large).text).toBe(big);
+  expect([posted[0].version, workers[0].kept()]).toEqual([-1, 0]);
+
+  // Had anything been kept, the worker would answer "the same" here.
+  const { result: compared } = await start('/history', { previousText: big });
+  expect(received[1]).toMatchObject({ known: -1, keep: true });
+  held[1].answer(200, big);
+  expect((await compared).text).toBe(big);
+  expect(posted[1]).toMatchObject({ text: big });
+});
+
+it('a compared body the worker already handed over comes back as "the same", without its text', async () => {
+  const { result: first } = await start('/conversations', { previousText: null });
+  held[0].answer(200, 'list');
+  const { text } = await first;
+  const { result: again } = await start('/conversations', { previousText: text });
+  held[1].answer(200, 'list');
+  expect(await again).toEqual({ status: 200, text: 'list' });
+  expect(posted[1]).toEqual({ id: expect.any(Number), status: 200, same: true });
+  expect(workers[0].kept()).toBe(1);
+});
+
+describe.each<[string, BodyReading]>([
+  ['large', { offMainThread: true }],
+  ['compared', { previousText: null }],
+])('a %s body', (_label, reading) => {
+  it('passes a refusal through with its text', async () => {
+    const { result } = await start('/x', reading);
+    held[0].answer(500, '{"message":"down"}');
+    expect(await result).toEqual({ status: 500, text: '{"message":"down"}' });
+  });
+
+  it('fails as a fetch does when the worker cannot reach the server', async () => {
+    const { result } = await start('/x', reading);
+    held[0].fail(new TypeError('Failed to fetch'));
+    await expect(result).rejects.toEqual(new TypeError('Failed to fetch'));
+  });
+
+  it('aborted while on its way: the page is told at once and the worker stops its fetch', async () => {
+    const controller = new AbortController();
+    const { result } = await start('/x', reading, controller.signal);
+    controller.abort();
+    await expect(result).rejects.toMatchObject({ name: 'AbortError' });
+    await tick();
+    expect(held[0].signal.aborted).toBe(true);
+    // The worker's late word about it reaches nobody.
+    await tick();
+    expect(posted).toEqual([expect.objectContaining({ aborted: true })]);
+  });
+
+  it('aborted before it starts: nothing is sent', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(exchangeText('/x', GET, controller.signal, reading)).rejects.toMatchObject({ name: 'AbortError' });
+    expect([received, pageFetch.mock.calls]).toEqual([[], []]);
+  });
+
+  it('a worker that breaks fails what it held, and later requests use the page', async () => {
+    const { result } = await start('/x', reading);
+    workers[0].onerror?.();
+    await expect(result).rejects.toEqual(new TypeError('Failed to fetch'));
+    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({ status: 200, text: 'from the page' });
+  });
+
+  it('where no worker can start, the page reads it', async () => {
+    workerFails = true;
+    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({ status: 200, text: 'from the page' });
+  });
+});

@@ -1,0 +1,81 @@
+import { JsonTypeError } from '../../core/json/json_readers';
+import { MessageHistory } from './message_history';
+import { MessageModel } from './message_model';
+
+const record = (k: number, f: Record<string, unknown> = {}) => ({
+  _id: `m${k}`,
+  senderId: k % 2 === 0 ? 'p1' : 'me',
+  isFromMe: k % 2 === 1,
+  content: `text ${k}`,
+  createdAt: new Date(Date.UTC(2024, 2, 7, 9, 0, k)).toISOString(),
+  ...f,
+});
+const records = (n: number) => Array.from({ length: n }, (_, k) => record(k));
+const contents = (list: readonly MessageModel[]) => list.map((m) => m.content);
+
+afterEach(() => jest.restoreAllMocks());
+
+it('builds a model only for each message asked for, once, and reaches every one chunk by chunk', () => {
+  const built = jest.spyOn(MessageModel, 'fromJson');
+  const history = MessageHistory.fromRecords(records(1000));
+  expect([history.length, built.mock.calls.length]).toEqual([1000, 0]);
+
+  const newest = history.newest(60);
+  expect([contents(newest)[0], contents(newest)[59], built.mock.calls.length]).toEqual(['text 940', 'text 999', 60]);
+  expect(history.newest(60)).toEqual(newest);
+  expect(built).toHaveBeenCalledTimes(60);
+
+  // Scrolling back: each step builds only the chunk that joins.
+  const seen: string[] = [];
+  for (let first = 940; first > 0;) {
+    const next = Math.max(0, first - 120);
+    const before = built.mock.calls.length;
+    seen.unshift(...contents(history.slice(next, first)));
+    expect(built.mock.calls.length - before).toBe(first - next);
+    first = next;
+  }
+  expect([...seen, ...contents(newest)]).toEqual(records(1000).map((r) => r.content));
+});
+
+it('leaves out a message whose fields cannot be read and keeps the rest; an element that is no object fails at once', () => {
+  const history = MessageHistory.fromRecords([record(0), record(1, { content: 42 }), record(2, { createdAt: 7 }), record(3)]);
+  expect(contents(history.slice())).toEqual(['text 0', 'text 3']);
+  expect([history.at(1), history.at(4), history.at(-1)]).toEqual([null, null, null]);
+  expect(history.candidates(null, 'text 3')).toEqual([3]);
+  expect(() => MessageHistory.fromRecords([record(0), 'text', record(2)])).toThrow(JsonTypeError);
+  expect(() => MessageHistory.fromRecords([record(0), 'text'])).toThrow('data[1]');
+});
+
+describe.each<[string, (list: ReturnType<typeof record>[]) => MessageHistory]>([
+  ['records', (list) => MessageHistory.fromRecords(list)],
+  ['models', (list) => MessageHistory.of(list.map((r) => MessageModel.fromJson(r)))],
+])('looked up (%s)', (_label, make) => {
+  const list = [
+    record(0),
+    record(1, { content: 'hello' }),
+    record(2),
+    record(3, { content: 'hello', _id: null }),
+    record(4, { _id: 'm2' }),
+  ];
+
+  it.each<[string, string | null, string, number[]]>([
+    ['by text', null, 'hello', [1, 3]],
+    ['by id, in order, each once', 'm2', 'text 2', [2, 4]],
+    ['by id or text', 'm0', 'hello', [0, 1, 3]],
+    ['an empty id is no id', '', 'nothing', []],
+    ['an absent id reads as empty', null, '', []],
+  ])('%s', (_case, id, content, expected) => {
+    expect(make(list).candidates(id, content)).toEqual(expected);
+  });
+
+  it('withContent lists the messages with that text, in order', () => {
+    expect(
+      make(list)
+        .withContent('hello')
+        .map((m) => [m.id, m.isFromMe]),
+    ).toEqual([
+      ['m1', true],
+      ['', true],
+    ]);
+  });
+});

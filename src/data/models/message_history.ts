@@ -1,0 +1,129 @@
+import { asObject, type JsonObject } from '../../core/json/json_readers';
+import { MessageModel } from './message_model';
+
+/** A record's text field as its model would read it: absent, null or of another type reads as ''. */
+function field(json: JsonObject, key: string): string {
+  const v = json[key];
+  return typeof v === 'string' ? v : '';
+}
+
+function push(map: Map<string, number[]>, key: string, index: number): void {
+  const list = map.get(key);
+  if (list) list.push(index);
+  else map.set(key, [index]);
+}
+
+/**
+ * One chat's history in the server's order. A long chat holds thousands of messages of which the
+ * member sees a few dozen, so a message's model is built only when it is first asked for (the rows
+ * the list shows, the chunks it asks for when the member scrolls back) and then kept.
+ *
+ * A record whose fields have the wrong JSON types reads as no message: it is left out of every
+ * slice, and the rest of the chat still shows.
+ */
+export class MessageHistory {
+  /** Per index: the record still to be read, or nothing once its model was built. */
+  private readonly records: (JsonObject | null)[];
+  /** Per index: the model, null for a record that cannot be read, undefined while not yet built. */
+  private readonly models: (MessageModel | null | undefined)[];
+  /** Indices by id and by text, built the first time a message is looked up. */
+  private byId: Map<string, number[]> | null = null;
+  private byContent: Map<string, number[]> | null = null;
+
+  private constructor(records: (JsonObject | null)[], models: (MessageModel | null | undefined)[]) {
+    this.records = records;
+    this.models = models;
+  }
+
+  static readonly empty = new MessageHistory([], []);
+
+  /** The `data` list of a history answer; an element that is not a JSON object fails, as the answer does. */
+  static fromRecords(items: readonly unknown[]): MessageHistory {
+    const records = items.map((item, i) => asObject(item, `data[${i}]`));
+    return new MessageHistory(records, new Array<undefined>(records.length));
+  }
+
+  /** Models already built, in order. */
+  static of(models: readonly MessageModel[]): MessageHistory {
+    return new MessageHistory(
+      models.map(() => null),
+      [...models],
+    );
+  }
+
+  get length(): number {
+    return this.models.length;
+  }
+
+  /** The message at `index`, or null when there is none or its record cannot be read. */
+  at(index: number): MessageModel | null {
+    if (index < 0 || index >= this.models.length) return null;
+    const known = this.models[index];
+    if (known !== undefined) return known;
+    let model: MessageModel | null;
+    try {
+      model = MessageModel.fromJson(this.records[index]!);
+    } catch {
+      model = null;
+    }
+    this.models[index] = model;
+    this.records[index] = null;
+    return model;
+  }
+
+  /** The readable messages from `from` up to (not including) `to`. */
+  slice(from = 0, to = this.length): MessageModel[] {
+    const out: MessageModel[] = [];
+    for (let i = Math.max(0, from); i < Math.min(to, this.length); i++) {
+      const m = this.at(i);
+      if (m) out.push(m);
+    }
+    return out;
+  }
+
+  /** The readable messages among the newest `count`. */
+  newest(count: number): MessageModel[] {
+    return this.slice(this.length - count);
+  }
+
+  /**
+   * Indices, in order, of every message whose id is `id` or whose text is `content`: a message that
+   * is neither can be the same as one with that id or text by no rule the chat uses.
+   */
+  candidates(id: string | null, content: string): number[] {
+    this.index();
+    const byText = this.byContent!.get(content) ?? [];
+    const named = id === null || id === '' ? undefined : this.byId!.get(id);
+    if (!named) return byText;
+    return [...new Set([...named, ...byText])].sort((a, b) => a - b);
+  }
+
+  /** The readable messages whose text is `content`, in order. */
+  withContent(content: string): MessageModel[] {
+    const out: MessageModel[] = [];
+    for (const i of this.candidates(null, content)) {
+      const m = this.at(i);
+      if (m) out.push(m);
+    }
+    return out;
+  }
+
+  private index(): void {
+    if (this.byId) return;
+    const byId = new Map<string, number[]>();
+    const byContent = new Map<string, number[]>();
+    for (let i = 0; i < this.models.length; i++) {
+      const model = this.models[i];
+      const record = this.records[i];
+      if (model) {
+        push(byId, model.id, i);
+        push(byContent, model.content, i);
+      } else if (record) {
+        push(byId, field(record, '_id'), i);
+        push(byContent, field(record, 'content'), i);
+      }
+    }
+    this.byId = byId;
+    this.byContent = byContent;
+  }
+}
