@@ -6,6 +6,7 @@ import { textOr } from '../json/text_form';
 import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
 import { checkRequestPath } from './path_segment';
+import { JsonListText } from '../json/json_list_text';
 import { exchangeText } from './text_exchange';
 import type { BodyReading } from './text_exchange.types';
 import { appendUploadPart } from './upload_part';
@@ -91,6 +92,8 @@ export type QueryParams = Record<string, string | number | boolean>;
 interface RawResponse {
   status: number;
   text: string;
+  /** Where the elements of the list asked for stand in `text` (see `BodyReading.listKey`). */
+  listSpans?: Int32Array;
 }
 
 function withQuery(url: string, queryParams: QueryParams): string {
@@ -283,12 +286,19 @@ export class ApiClient {
   }
 
   /**
-   * GET of an answer that may be megabytes long (a long chat's history): where the platform can, its
-   * body is read away from the main thread, and nothing of it is kept for a later request. Failures
-   * are those of `get`.
+   * GET of an answer that may be megabytes long (a long chat's history) whose `listKey` member is a
+   * list: where the platform can, its body is read and checked away from the main thread, nothing of
+   * it is kept for a later request, and the list comes back undecoded (`list`; `body` then holds it
+   * as an empty list), for the caller to decode the elements it needs. Otherwise `list` is null and
+   * `body` is the whole answer. Failures are those of `get`.
    */
-  async getLarge(path: string): Promise<JsonObject> {
-    return this.json('GET', path, `${this.baseUrl}${path}`, true, undefined, { offMainThread: true });
+  async getLarge(path: string, listKey: string): Promise<{ body: JsonObject; list: JsonListText | null }> {
+    const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true, undefined, { offMainThread: true, listKey });
+    if (res.listSpans !== undefined && res.status >= 200 && res.status <= 299) {
+      const list = new JsonListText(res.text, res.listSpans);
+      return { body: ApiClient.envelope({ status: res.status, text: list.rest() }), list };
+    }
+    return { body: ApiClient.envelope(res), list: null };
   }
 
   /**

@@ -18,15 +18,24 @@ export interface BodyReading {
    * nothing of it once it is handed over.
    */
   offMainThread?: boolean;
+  /**
+   * With `offMainThread`: the name of a list member of the body's top-level object whose elements the
+   * caller decodes one by one, as it needs them. An implementation that reads the body elsewhere may
+   * check there that it is JSON and answer where that list's elements stand (`listSpans`).
+   */
+  listKey?: string;
+}
+
+/** A status and body text; see `BodyReading.listKey` for `listSpans`. */
+export interface TextAnswer {
+  status: number;
+  text: string;
+  /** The list's start and end in `text`, then each element's start and end; only for a JSON body. */
+  listSpans?: Int32Array;
 }
 
 /** Sends a request and answers its status and body text. */
-export type ExchangeText = (
-  url: string,
-  request: TextRequest,
-  signal: AbortSignal,
-  reading?: BodyReading,
-) => Promise<{ status: number; text: string }>;
+export type ExchangeText = (url: string, request: TextRequest, signal: AbortSignal, reading?: BodyReading) => Promise<TextAnswer>;
 
 /** What both platforms' implementations offer. */
 export interface TextExchangeFacility {

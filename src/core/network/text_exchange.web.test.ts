@@ -1,6 +1,8 @@
 import vm from 'node:vm';
 
-import type { BodyReading } from './text_exchange.types';
+import { decodeJson } from '../json/json_codec';
+import { JsonListText } from '../json/json_list_text';
+import type { BodyReading, TextAnswer } from './text_exchange.types';
 
 // The browser's body worker, run for real: its source executes in a context of its own whose fetch
 // the test holds, and messages cross in both directions as the browser would pass them (copied, later).
@@ -10,7 +12,7 @@ type Exchange = (
   request: { method: string; headers: Record<string, string> },
   signal: AbortSignal,
   reading?: BodyReading,
-) => Promise<{ status: number; text: string }>;
+) => Promise<TextAnswer>;
 
 interface Held {
   url: string;
@@ -188,5 +190,53 @@ describe.each<[string, BodyReading]>([
   it('where no worker can start, the page reads it', async () => {
     workerFails = true;
     expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({ status: 200, text: 'from the page' });
+  });
+});
+
+describe('the list of a large body', () => {
+  /** The worker's own search, run in a context of its own. */
+  const spansOf = (text: string, key = 'data'): Int32Array | null => {
+    const listSpans = vm.runInContext(`${WORKER_SOURCE}\nlistSpans`, vm.createContext({})) as (t: string, k: string) => number[] | null;
+    const spans = listSpans(text, key);
+    return spans ? Int32Array.from(spans) : null;
+  };
+
+  it.each<[string, string]>([
+    ['plain', '{"success":true,"data":[{"a":1},{"b":"x"}]}'],
+    ['spaced over lines', ' {\n "data" : [ {"a" : 1} ,\n\t{ "b":[1, 2] } ] ,\n "n": 2 }\n'],
+    ['texts that look like structure', '{"data":[{"t":"a\\"],{"},{"t":"\\\\"},{"t":"]"}],"x":"\\"data\\":[1]"}'],
+    ['nested lists and objects', '{"data":[[1,[2,{"data":[3]}]],{"o":{"p":[{}]}},"s",7,-1.5e3,25.0,true,null]}'],
+    ['an empty list', '{"data":[],"more":1}'],
+    ['an empty list with space', '{"data":[ \n ]}'],
+    ['the last of two members of that name', '{"data":[1,2],"data":[{"c":3}]}'],
+    ['a name written with an escape', '{"d\\u0061ta":[{"a":1}]}'],
+    ['the list after other members', '{"meta":{"data":[9]},"list":[1],"data":[{"z":25.0}]}'],
+  ])('%s: each element decodes as the whole body would, and so does the rest', (_label, text) => {
+    const spans = spansOf(text);
+    expect(spans).not.toBeNull();
+    const list = new JsonListText(text, spans!);
+    const whole = decodeJson(text) as Record<string, unknown>;
+    expect(Array.from({ length: list.length }, (_, i) => list.decode(i))).toEqual(whole.data);
+    expect(decodeJson(list.rest())).toEqual({ ...whole, data: [] });
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"data":[1,2]'],
+    ['no list of that name', '{"items":[1]}'],
+    ['a member of that name that is no list', '{"data":{"a":[1]}}'],
+    ['a later member of that name that is no list', '{"data":[1],"data":null}'],
+    ['a list at the top', '[{"data":[1]}]'],
+  ])('%s: no list', (_label, text) => {
+    expect(spansOf(text)).toBeNull();
+  });
+
+  it('comes back with a success only, from the worker to the page', async () => {
+    const body = '{"data":[{"a":1}]}';
+    const ok = await start('/h', { offMainThread: true, listKey: 'data' });
+    held[0].answer(200, body);
+    expect((await ok.result).listSpans).toEqual(spansOf(body));
+    const refused = await start('/h', { offMainThread: true, listKey: 'data' });
+    held[1].answer(500, body);
+    expect(await refused.result).toEqual({ status: 500, text: body });
   });
 });

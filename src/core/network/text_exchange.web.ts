@@ -1,4 +1,4 @@
-import type { BodyReading, TextExchangeFacility, TextRequest } from './text_exchange.types';
+import type { BodyReading, TextAnswer, TextExchangeFacility, TextRequest } from './text_exchange.types';
 
 /**
  * In the browser the page's main thread reads a response body itself, in chunks, and decodes it to
@@ -13,6 +13,103 @@ export const WORKER_SOURCE = `
 const last = new Map();
 const controllers = new Map();
 let versions = 0;
+
+// Where the elements of the list member "key" of the body's top-level object stand: [list start,
+// list end, then each element's start and end], or null when the text is no JSON object with such a
+// list (the last member of that name counts, as for JSON.parse).
+function listSpans(text, key) {
+  try {
+    JSON.parse(text);
+  } catch (e) {
+    return null;
+  }
+  const n = text.length;
+  let i = 0;
+  const space = (c) => c === 32 || c === 10 || c === 13 || c === 9;
+  const skipSpace = () => {
+    while (i < n && space(text.charCodeAt(i))) i++;
+  };
+  // From an opening quote to past its closing one.
+  const skipString = () => {
+    i++;
+    for (;;) {
+      const q = text.indexOf('"', i);
+      let b = q - 1;
+      while (text.charCodeAt(b) === 92) b--;
+      i = q + 1;
+      if ((q - 1 - b) % 2 === 0) return;
+    }
+  };
+  const skipValue = () => {
+    const c = text.charCodeAt(i);
+    if (c === 34) return skipString();
+    if (c === 123 || c === 91) {
+      let depth = 0;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === 34) {
+          skipString();
+          continue;
+        }
+        if (d === 123 || d === 91) depth++;
+        else if (d === 125 || d === 93) {
+          depth--;
+          if (depth === 0) {
+            i++;
+            return;
+          }
+        }
+        i++;
+      }
+      return;
+    }
+    while (i < n) {
+      const d = text.charCodeAt(i);
+      if (d === 44 || d === 125 || d === 93 || space(d)) return;
+      i++;
+    }
+  };
+  skipSpace();
+  if (text.charCodeAt(i) !== 123) return null;
+  i++;
+  let found = null;
+  for (;;) {
+    skipSpace();
+    if (text.charCodeAt(i) === 125) break;
+    const keyStart = i;
+    skipString();
+    const name = JSON.parse(text.slice(keyStart, i));
+    skipSpace();
+    i++;
+    skipSpace();
+    if (name === key && text.charCodeAt(i) === 91) {
+      const spans = [i, 0];
+      i++;
+      skipSpace();
+      if (text.charCodeAt(i) === 93) i++;
+      else
+        for (;;) {
+          skipSpace();
+          const start = i;
+          skipValue();
+          spans.push(start, i);
+          skipSpace();
+          const d = text.charCodeAt(i);
+          i++;
+          if (d === 93) break;
+        }
+      spans[1] = i;
+      found = spans;
+    } else {
+      skipValue();
+      if (name === key) found = null;
+    }
+    skipSpace();
+    if (text.charCodeAt(i) === 44) i++;
+  }
+  return found;
+}
+
 onmessage = async (event) => {
   const m = event.data;
   if (m.abort !== undefined) {
@@ -27,7 +124,9 @@ onmessage = async (event) => {
     const text = await res.text();
     const ok = res.status >= 200 && res.status <= 299;
     if (!m.keep) {
-      postMessage({ id: m.id, status: res.status, text, version: -1 });
+      const spans = ok && m.list ? listSpans(text, m.list) : null;
+      const items = spans ? Int32Array.from(spans) : undefined;
+      postMessage({ id: m.id, status: res.status, text, version: -1, items }, items ? [items.buffer] : []);
       return;
     }
     const seen = last.get(m.url);
@@ -52,6 +151,7 @@ interface WorkerAnswer {
   same?: boolean;
   text?: string;
   version?: number;
+  items?: Int32Array;
   error?: string;
   aborted?: boolean;
 }
@@ -95,12 +195,7 @@ async function pageFetch(url: string, request: TextRequest, signal: AbortSignal)
   return { status: res.status, text: await res.text() };
 }
 
-export async function exchangeText(
-  url: string,
-  request: TextRequest,
-  signal: AbortSignal,
-  reading: BodyReading = {},
-): Promise<{ status: number; text: string }> {
+export async function exchangeText(url: string, request: TextRequest, signal: AbortSignal, reading: BodyReading = {}): Promise<TextAnswer> {
   const { previousText } = reading;
   const keep = previousText !== undefined;
   const w = keep || reading.offMainThread === true ? bodyWorker() : null;
@@ -126,7 +221,16 @@ export async function exchangeText(
         reject(e);
       },
     });
-    w.postMessage({ id, url, method: request.method, headers: request.headers, body: request.body, known, keep });
+    w.postMessage({
+      id,
+      url,
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      known,
+      keep,
+      list: keep ? undefined : reading.listKey,
+    });
   });
   if (answer.error !== undefined) {
     throw answer.aborted ? new DOMException(answer.error, 'AbortError') : new TypeError(answer.error);
@@ -135,7 +239,7 @@ export async function exchangeText(
   if (answer.same && previousText != null) return { status, text: previousText };
   const text = answer.text ?? '';
   if (keep && answer.version !== undefined && answer.version > 0) held.set(url, { version: answer.version, text });
-  return { status, text };
+  return answer.items ? { status, text, listSpans: answer.items } : { status, text };
 }
 
 export const textExchangeFacility = { exchangeText } satisfies TextExchangeFacility;

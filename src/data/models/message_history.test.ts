@@ -1,3 +1,4 @@
+import { JsonListText } from '../../core/json/json_list_text';
 import { JsonTypeError } from '../../core/json/json_readers';
 import { MessageHistory } from './message_history';
 import { MessageModel } from './message_model';
@@ -10,20 +11,42 @@ const record = (k: number, f: Record<string, unknown> = {}) => ({
   createdAt: new Date(Date.UTC(2024, 2, 7, 9, 0, k)).toISOString(),
   ...f,
 });
+/** A history answer's text with where each element of its list stands, as the body worker finds them. */
+function listText(items: unknown[]): JsonListText {
+  let text = '{"success":true,"data":[';
+  const spans = [text.length - 1, 0];
+  items.forEach((item, i) => {
+    if (i > 0) text += ', ';
+    spans.push(text.length);
+    text += JSON.stringify(item);
+    spans.push(text.length);
+  });
+  text += ']';
+  spans[1] = text.length;
+  return new JsonListText(`${text}}`, Int32Array.from(spans));
+}
+// Both ways a history arrives: decoded records, or the body's text decoded element by element.
+const sources: [string, (items: unknown[]) => MessageHistory][] = [
+  ['records', (items) => MessageHistory.fromRecords(items)],
+  ['list text', (items) => MessageHistory.fromList(listText(items))],
+];
 const records = (n: number) => Array.from({ length: n }, (_, k) => record(k));
 const contents = (list: readonly MessageModel[]) => list.map((m) => m.content);
 
 afterEach(() => jest.restoreAllMocks());
 
-it('builds a model only for each message asked for, once, and reaches every one chunk by chunk', () => {
+it.each(sources)('%s: builds a model only for each message asked for, once, and reaches every one chunk by chunk', (_label, make) => {
   const built = jest.spyOn(MessageModel, 'fromJson');
-  const history = MessageHistory.fromRecords(records(1000));
+  const decoded = jest.spyOn(JsonListText.prototype, 'decode');
+  const history = make(records(1000));
   expect([history.length, built.mock.calls.length]).toEqual([1000, 0]);
 
   const newest = history.newest(60);
   expect([contents(newest)[0], contents(newest)[59], built.mock.calls.length]).toEqual(['text 940', 'text 999', 60]);
   expect(history.newest(60)).toEqual(newest);
   expect(built).toHaveBeenCalledTimes(60);
+  // Text that is not needed yet is not decoded either.
+  expect(decoded.mock.calls.length).toBe(_label === 'list text' ? 60 : 0);
 
   // Scrolling back: each step builds only the chunk that joins.
   const seen: string[] = [];
@@ -37,17 +60,20 @@ it('builds a model only for each message asked for, once, and reaches every one 
   expect([...seen, ...contents(newest)]).toEqual(records(1000).map((r) => r.content));
 });
 
-it('leaves out a message whose fields cannot be read and keeps the rest; an element that is no object fails at once', () => {
-  const history = MessageHistory.fromRecords([record(0), record(1, { content: 42 }), record(2, { createdAt: 7 }), record(3)]);
-  expect(contents(history.slice())).toEqual(['text 0', 'text 3']);
-  expect([history.at(1), history.at(4), history.at(-1)]).toEqual([null, null, null]);
-  expect(history.candidates(null, 'text 3')).toEqual([3]);
-  expect(() => MessageHistory.fromRecords([record(0), 'text', record(2)])).toThrow(JsonTypeError);
-  expect(() => MessageHistory.fromRecords([record(0), 'text'])).toThrow('data[1]');
-});
+it.each(sources)(
+  '%s: leaves out a message whose fields cannot be read and keeps the rest; an element that is no object fails at once',
+  (_label, make) => {
+    const history = make([record(0), record(1, { content: 42 }), record(2, { createdAt: 7 }), record(3)]);
+    expect(contents(history.slice())).toEqual(['text 0', 'text 3']);
+    expect([history.at(1), history.at(4), history.at(-1)]).toEqual([null, null, null]);
+    expect(history.candidates(null, 'text 3')).toEqual([3]);
+    expect(() => make([record(0), 'text', record(2)])).toThrow(JsonTypeError);
+    expect(() => make([record(0), [record(1)]])).toThrow('data[1]');
+  },
+);
 
 describe.each<[string, (list: ReturnType<typeof record>[]) => MessageHistory]>([
-  ['records', (list) => MessageHistory.fromRecords(list)],
+  ...sources,
   ['models', (list) => MessageHistory.of(list.map((r) => MessageModel.fromJson(r)))],
 ])('looked up (%s)', (_label, make) => {
   const list = [

@@ -1,3 +1,4 @@
+import type { JsonListText } from '../../core/json/json_list_text';
 import { asObject, type JsonObject } from '../../core/json/json_readers';
 import { MessageModel } from './message_model';
 
@@ -22,20 +23,32 @@ function push(map: Map<string, number[]>, key: string, index: number): void {
  * slice, and the rest of the chat still shows.
  */
 export class MessageHistory {
-  /** Per index: the record still to be read, or nothing once its model was built. */
+  /** Per index: the record still to be read, or nothing once its model was built (or while undecoded). */
   private readonly records: (JsonObject | null)[];
+  /** The records still as text, decoded one by one as they are read. */
+  private readonly list: JsonListText | null;
   /** Per index: the model, null for a record that cannot be read, undefined while not yet built. */
   private readonly models: (MessageModel | null | undefined)[];
   /** Indices by id and by text, built the first time a message is looked up. */
   private byId: Map<string, number[]> | null = null;
   private byContent: Map<string, number[]> | null = null;
 
-  private constructor(records: (JsonObject | null)[], models: (MessageModel | null | undefined)[]) {
+  private constructor(records: (JsonObject | null)[], models: (MessageModel | null | undefined)[], list: JsonListText | null = null) {
     this.records = records;
     this.models = models;
+    this.list = list;
   }
 
   static readonly empty = new MessageHistory([], []);
+
+  /**
+   * The `data` list of a history answer, still as text: each record is decoded when its message is
+   * first read. An element that is not a JSON object fails at once, as the answer does.
+   */
+  static fromList(list: JsonListText): MessageHistory {
+    for (let i = 0; i < list.length; i++) if (!list.isObject(i)) asObject(list.decode(i), `data[${i}]`);
+    return new MessageHistory(new Array<null>(list.length).fill(null), new Array<undefined>(list.length), list);
+  }
 
   /** The `data` list of a history answer; an element that is not a JSON object fails, as the answer does. */
   static fromRecords(items: readonly unknown[]): MessageHistory {
@@ -62,7 +75,7 @@ export class MessageHistory {
     if (known !== undefined) return known;
     let model: MessageModel | null;
     try {
-      model = MessageModel.fromJson(this.records[index]!);
+      model = MessageModel.fromJson(this.record(index));
     } catch {
       model = null;
     }
@@ -108,17 +121,22 @@ export class MessageHistory {
     return out;
   }
 
+  private record(index: number): JsonObject {
+    return this.records[index] ?? (this.list!.decode(index) as JsonObject);
+  }
+
   private index(): void {
     if (this.byId) return;
     const byId = new Map<string, number[]>();
     const byContent = new Map<string, number[]>();
     for (let i = 0; i < this.models.length; i++) {
       const model = this.models[i];
-      const record = this.records[i];
       if (model) {
         push(byId, model.id, i);
         push(byContent, model.content, i);
-      } else if (record) {
+      } else if (model === undefined) {
+        const record = this.record(i);
+        this.records[i] = record;
         push(byId, field(record, '_id'), i);
         push(byContent, field(record, 'content'), i);
       }

@@ -1,3 +1,4 @@
+import { JsonListText } from '../../core/json/json_list_text';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { UnsafePathException } from '../../core/network/path_segment';
 import { MessagingService } from './messaging_service';
@@ -53,4 +54,37 @@ it.each<[string, Record<string, unknown>]>([
 it('a refused send rejects with the server text', async () => {
   jest.spyOn(api, 'post').mockRejectedValue(new ApiException('VIP membership is required', 403));
   await expect(service.sendMessage('hi', 'c1')).rejects.toThrow('VIP');
+});
+
+describe('the history of a chat', () => {
+  const records = [
+    { _id: 'm1', content: 'one' },
+    { _id: 'm2', content: 'two' },
+  ];
+  const text = JSON.stringify({ success: true, data: records });
+
+  it.each<[string, Int32Array | null]>([
+    // Android: the whole body decoded at once.
+    ['decoded whole', null],
+    // The browser's worker found the list: each element decoded when its message is built.
+    ['as list text', Int32Array.from([23, text.length - 1, 24, 52, 53, text.length - 2])],
+  ])('%s, by an encoded id, with the failures of getMessages', async (_label, spans) => {
+    const get = jest
+      .spyOn(api, 'getLarge')
+      .mockImplementation(async () =>
+        spans ? { body: { success: true, data: [] }, list: new JsonListText(text, spans) } : { body: JSON.parse(text), list: null },
+      );
+    const history = await service.getMessageHistory('a..x?y #1');
+    expect(get).toHaveBeenCalledWith('/conversations/a..x%3Fy%20%231/messages', 'data');
+    expect(history.slice().map((m) => [m.id, m.content])).toEqual([
+      ['m1', 'one'],
+      ['m2', 'two'],
+    ]);
+    await expect(service.getMessageHistory('..')).rejects.toBeInstanceOf(UnsafePathException);
+  });
+
+  it.each([[{}], [{ data: {} }], [{ data: [1] }]])('fails on the malformed reply %j', async (reply) => {
+    jest.spyOn(api, 'getLarge').mockResolvedValue({ body: reply, list: null });
+    await expect(service.getMessageHistory('c1')).rejects.toThrow();
+  });
 });

@@ -34,13 +34,14 @@ export class MessagingService {
 
   /**
    * One conversation's messages, in the server's order, with a model built only for each message
-   * asked for. The body is read off the main thread where the platform can. Fails as `getMessages`
+   * asked for. The body is read off the main thread where the platform can, and then each message's
+   * record is decoded only when its message is built. Fails as `getMessages`
    * does, except that a message whose fields have the wrong JSON types is left out when its rows are
    * built (one bad message of thousands does not hide the chat).
    */
   async getMessageHistory(conversationId: string): Promise<MessageHistory> {
-    const response = await ApiClient.instance.getLarge(`/conversations/${segment(conversationId)}/messages`);
-    return MessageHistory.fromRecords(dataList(response));
+    const { body, list } = await ApiClient.instance.getLarge(`/conversations/${segment(conversationId)}/messages`, 'data');
+    return list ? MessageHistory.fromList(list) : MessageHistory.fromRecords(dataList(body));
   }
 
   /** One conversation's messages, in the server's order. */
