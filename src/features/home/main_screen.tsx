@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProviderSelector, useReadProvider } from '../../app/provider_registry';
+import { useProviderSelectorInTransition, useReadProvider } from '../../app/provider_registry';
 import { AppColors } from '../../core/theme/app_colors';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
@@ -19,8 +19,9 @@ const totalUnread = (m: MessagesProvider) => m.totalUnread;
 export function MainScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const messages = useReadProvider(MessagesProvider);
-  // The bar redraws for the unread count only, not for every change of the list.
-  const unread = useProviderSelector(MessagesProvider, totalUnread);
+  // The bar redraws for the unread count only, not for every change of the list, and as a transition
+  // like the inbox beside it, whose redraw in progress an urgent one would throw away.
+  const unread = useProviderSelectorInTransition(MessagesProvider, totalUnread);
   const wallet = useReadProvider(WalletProvider);
 
   useEffect(() => {

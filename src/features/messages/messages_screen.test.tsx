@@ -7,6 +7,7 @@ import { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageType } from '../../data/models/message_model';
 import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
+import { MessagesProvider } from '../../providers/messages_provider';
 import { MessagesScreen, previewText, sameTile } from './messages_screen';
 
 jest.mock('../../platform/push', () => ({
@@ -16,14 +17,14 @@ jest.mock('../../platform/push', () => ({
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-async function renderInbox(list: ConversationModel[]) {
+async function renderInbox(list: ConversationModel[], registry = new ProviderRegistry()) {
   const getConversations = jest.spyOn(MessagingService.instance, 'getConversations').mockResolvedValue(list);
   // The store asks for the list with the text of the last answer; here every answer is news.
   jest
     .spyOn(MessagingService.instance, 'getConversationsIfChanged')
     .mockImplementation(async () => ({ text: `${Math.random()}`, list: await MessagingService.instance.getConversations() }));
   await render(
-    <ProviderRegistryHost registry={new ProviderRegistry()}>
+    <ProviderRegistryHost registry={registry}>
       <MessagesScreen />
     </ProviderRegistryHost>,
   );
@@ -82,6 +83,23 @@ it('titles the first tab with the unread total and keeps the list on any tab', a
   await fireEvent.press(screen.getByTestId('messages-tab-4'));
   expect(screen.getByTestId('messages-tab-4')).toBeSelected();
   expect(['a', 'b', 'c'].map((id) => screen.queryByTestId(`conversation-${id}`) != null)).toEqual([true, true, true]);
+});
+
+it('draws the messages of a socket burst: the count in the tab, the new rows and the raised badges', async () => {
+  const registry = new ProviderRegistry();
+  await renderInbox([new ConversationModel({ id: 'a', profileName: 'Asha', unreadCount: 0 })], registry);
+  const store = registry.lookup(MessagesProvider);
+  await act(async () => {
+    for (let i = 0; i < 30; i++)
+      store.updateFromSocket({ conversationId: `n${i}`, message: { content: `hi ${i}`, senderName: `New ${i}` } });
+    store.updateFromSocket({ conversationId: 'a', message: { content: 'and you?' } });
+  });
+  await flush();
+  expect(screen.getByText('All(31)')).toBeTruthy();
+  const a = within(screen.getByTestId('conversation-a'));
+  expect(a.getByTestId('conversation-badge')).toHaveTextContent('1');
+  expect(a.getByTestId('conversation-preview')).toHaveTextContent('and you?');
+  expect(within(screen.getByTestId('conversation-n29')).getByTestId('conversation-preview')).toHaveTextContent('hi 29');
 });
 
 it('opens the chat of a tapped row', async () => {

@@ -1,18 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
-import { useProvider } from '../../app/provider_registry';
+import { useProviderInTransition } from '../../app/provider_registry';
 import { perfInboxCommit, perfMarkNextFrame } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { formatRelativeTime, type AppDateTime } from '../../core/utils/app_date_time';
 import { MessageType, type ConversationModel } from '../../data/models/message_model';
+import { AvatarImage } from '../../platform/avatar_image';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { NotificationPermissionBanner } from './notification_permission_card';
 
@@ -40,7 +40,7 @@ export function formatTime(t: AppDateTime): string {
   return formatRelativeTime(t);
 }
 
-function Header() {
+const Header = memo(function Header() {
   return (
     <View style={styles.header}>
       <Text style={styles.title}>Message</Text>
@@ -49,9 +49,17 @@ function Header() {
       </Pressable>
     </View>
   );
-}
+});
 
-function TabBar({ labels, selected, onSelect }: { labels: string[]; selected: number; onSelect: (i: number) => void }) {
+const TabBar = memo(function TabBar({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (i: number) => void;
+}) {
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
@@ -74,7 +82,7 @@ function TabBar({ labels, selected, onSelect }: { labels: string[]; selected: nu
       </ScrollView>
     </View>
   );
-}
+});
 
 function openChat(c: ConversationModel): void {
   void AppNavigator.pushNamed('/chat', { conversationId: c.id, name: c.profileName, avatarUrl: c.profileAvatar });
@@ -108,17 +116,7 @@ const ConversationTile = memo(function ConversationTile({ conversation: c, time 
       testID={`conversation-${c.id}`}
     >
       <View>
-        <View style={styles.avatar}>
-          {c.profileAvatar ? (
-            <Image
-              accessibilityLabel=""
-              source={{ uri: c.profileAvatar }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-            />
-          ) : null}
-        </View>
+        <View style={styles.avatar}>{c.profileAvatar ? <AvatarImage uri={c.profileAvatar} /> : null}</View>
         {c.isOnline ? <View style={styles.onlineDot} testID="online-dot" /> : null}
       </View>
       <View style={styles.middle}>
@@ -190,9 +188,42 @@ function rowKeys(list: readonly ConversationModel[]): string[] {
   });
 }
 
-/** The member's inbox: every conversation of the store, newest activity first. */
-export function MessagesScreen() {
-  const store = useProvider(MessagesProvider);
+interface ConversationListProps {
+  conversations: readonly ConversationModel[];
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+const ConversationList = memo(function ConversationList({ conversations, refreshing, onRefresh }: ConversationListProps) {
+  const keys = useMemo(() => rowKeys(conversations), [conversations]);
+  const keyExtractor = useCallback((_: ConversationModel, index: number) => keys[index] ?? String(index), [keys]);
+  return (
+    <View style={styles.list}>
+      <FlashList
+        data={conversations as ConversationModel[]}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={EmptyList}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        drawDistance={DRAW_AHEAD}
+        alwaysBounceVertical
+        testID="conversation-list"
+      />
+    </View>
+  );
+});
+
+/**
+ * The member's inbox: every conversation of the store, newest activity first. It takes no props, so
+ * the home screen redrawing for its unread badge does not redraw it; it redraws for the store itself.
+ */
+export const MessagesScreen = memo(function MessagesScreen() {
+  // A burst of messages can bring dozens of rows to the top in one notification, each a row to draw
+  // afresh. The screen redraws as a transition: rendered in slices between the socket's events and
+  // committed at once, so the list still changes in one redraw and the page never stalls for it.
+  const store = useProviderInTransition(MessagesProvider);
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -207,20 +238,15 @@ export function MessagesScreen() {
     perfMarkNextFrame('inbox:drawn');
   });
 
-  const onRefresh = useCallback(async () => {
+  const onRefresh = useCallback(() => {
     setRefreshing(true);
-    try {
-      await store.loadConversations();
-    } finally {
+    void store.loadConversations().finally(() => {
       if (mounted()) setRefreshing(false);
-    }
+    });
   }, [store, mounted]);
 
-  const conversations = store.conversations;
-  const keys = useMemo(() => rowKeys(conversations), [conversations]);
-  const keyExtractor = useCallback((_: ConversationModel, index: number) => keys[index] ?? String(index), [keys]);
-
-  const labels = [`All(${store.totalUnread})`, 'Friend(0)', 'Super (0)', 'Like(0)', 'Like Me(0)'];
+  const totalUnread = store.totalUnread;
+  const labels = useMemo(() => [`All(${totalUnread})`, 'Friend(0)', 'Super (0)', 'Like(0)', 'Like Me(0)'], [totalUnread]);
   return (
     <SafeAreaView edges={['top']} style={styles.root} testID="messages-screen">
       <Header />
@@ -231,23 +257,10 @@ export function MessagesScreen() {
         </Text>
       ) : null}
       <NotificationPermissionBanner />
-      <View style={styles.list}>
-        <FlashList
-          data={conversations as ConversationModel[]}
-          renderItem={renderItem}
-          keyExtractor={keyExtractor}
-          ItemSeparatorComponent={Divider}
-          ListEmptyComponent={EmptyList}
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          drawDistance={DRAW_AHEAD}
-          alwaysBounceVertical
-          testID="conversation-list"
-        />
-      </View>
+      <ConversationList conversations={store.conversations} refreshing={refreshing} onRefresh={onRefresh} />
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
