@@ -230,13 +230,22 @@ describe('the list of a large body', () => {
     expect(spansOf(text)).toBeNull();
   });
 
-  it('comes back with a success only, from the worker to the page', async () => {
-    const body = '{"data":[{"a":1}]}';
-    const ok = await start('/h', { offMainThread: true, listKey: 'data' });
+  it('comes back beside the text, from the worker to the page, with the same elements', async () => {
+    const body = '{"data":[{"a":"é"},{"b":25.0}]}';
+    const { result } = await start('/h', { offMainThread: true, listKey: 'data' });
     held[0].answer(200, body);
-    expect((await ok.result).listSpans).toEqual(spansOf(body));
-    const refused = await start('/h', { offMainThread: true, listKey: 'data' });
-    held[1].answer(500, body);
-    expect(await refused.result).toEqual({ status: 500, text: body });
+    const answer = await result;
+    expect([answer.text, answer.listSpans]).toEqual([body, spansOf(body)]);
+    const list = new JsonListText(answer.text, answer.listSpans!);
+    expect([list.decode(0), list.decode(1)]).toEqual((decodeJson(body) as { data: unknown[] }).data);
+  });
+
+  it.each<[string, number, string]>([
+    ['a refusal', 500, '{"data":[{"a":1}]}'],
+    ['a body that is not JSON', 200, '{"data":[{"a":1}'],
+  ])('%s comes back as its text alone', async (_label, status, body) => {
+    const { result } = await start('/h', { offMainThread: true, listKey: 'data' });
+    held[0].answer(status, body);
+    expect(await result).toEqual({ status, text: body });
   });
 });
