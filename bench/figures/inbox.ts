@@ -294,7 +294,8 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
     worstRow('burst-redraws', 'Socket burst: most inbox redraws in one turn', most, summarize(most), 'count', '≤ 1', (v) => v <= 1),
     worstRow(
       'burst-long-task',
-      'Socket burst: longest main-thread task',
+      // The page's long-task entries start at 50 ms: a run without one reads 0.
+      `Socket burst: longest main-thread task (long-task entries, 50 ms and over; runs with none, read as 0: ${longest.filter((v) => v === 0).length} of ${longest.length})`,
       longest,
       summarize(longest),
       'ms',
