@@ -105,3 +105,19 @@ describe.each<[string, (list: ReturnType<typeof record>[]) => MessageHistory]>([
     ]);
   });
 });
+
+it.each(sources)('%s: the index built in slices answers as one built at once, and a look-up finishes it', (_label, make) => {
+  const items = records(500).map((r, k) => (k % 7 === 0 ? { ...r, content: 'same' } : r));
+  const whole = make(items);
+  const sliced = make(items);
+  let asked = 0;
+  // Two batches, then a stop: the rest waits.
+  expect(sliced.prepareIndex(() => ++asked <= 2)).toBe(false);
+  const expected = whole.candidates('m3', 'same');
+  const decoded = jest.spyOn(JsonListText.prototype, 'decode');
+  // The first look-up completes what is left, without reading again what is already in.
+  expect(sliced.candidates('m3', 'same')).toEqual(expected);
+  if (_label === 'list text') expect(decoded.mock.calls.length).toBe(500 - 100);
+  expect(sliced.prepareIndex(() => true)).toBe(true);
+  expect(sliced.candidates('m499', 'nothing')).toEqual([499]);
+});

@@ -8,6 +8,9 @@ function field(json: JsonObject, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** How many messages the index takes in between two checks of its time. */
+const INDEX_BATCH = 50;
+
 function push(map: Map<string, number[]>, key: string, index: number): void {
   const list = map.get(key);
   if (list) list.push(index);
@@ -29,9 +32,13 @@ export class MessageHistory {
   private readonly list: JsonListText | null;
   /** Per index: the model, null for a record that cannot be read, undefined while not yet built. */
   private readonly models: (MessageModel | null | undefined)[];
-  /** Indices by id and by text, built the first time a message is looked up. */
-  private byId: Map<string, number[]> | null = null;
-  private byContent: Map<string, number[]> | null = null;
+  /**
+   * Indices by id and by text, for the messages before `indexed`: built in slices while the chat is
+   * idle (`prepareIndex`), and finished at once by the first look-up that comes before that.
+   */
+  private readonly byId = new Map<string, number[]>();
+  private readonly byContent = new Map<string, number[]>();
+  private indexed = 0;
 
   private constructor(records: (JsonObject | null)[], models: (MessageModel | null | undefined)[], list: JsonListText | null = null) {
     this.records = records;
@@ -104,9 +111,9 @@ export class MessageHistory {
    * is neither can be the same as one with that id or text by no rule the chat uses.
    */
   candidates(id: string | null, content: string): number[] {
-    this.index();
-    const byText = this.byContent!.get(content) ?? [];
-    const named = id === null || id === '' ? undefined : this.byId!.get(id);
+    this.prepareIndex(() => true);
+    const byText = this.byContent.get(content) ?? [];
+    const named = id === null || id === '' ? undefined : this.byId.get(id);
     if (!named) return byText;
     return [...new Set([...named, ...byText])].sort((a, b) => a - b);
   }
@@ -125,23 +132,29 @@ export class MessageHistory {
     return this.records[index] ?? (this.list!.decode(index) as JsonObject);
   }
 
-  private index(): void {
-    if (this.byId) return;
-    const byId = new Map<string, number[]>();
-    const byContent = new Map<string, number[]>();
-    for (let i = 0; i < this.models.length; i++) {
-      const model = this.models[i];
-      if (model) {
-        push(byId, model.id, i);
-        push(byContent, model.content, i);
-      } else if (model === undefined) {
-        const record = this.record(i);
-        this.records[i] = record;
-        push(byId, field(record, '_id'), i);
-        push(byContent, field(record, 'content'), i);
+  /**
+   * Adds messages to the look-up index, in order, for as long as `more()` says (asked before each
+   * batch of a few dozen); true once every message is in it. Reading a long chat's records for the
+   * index takes tens of milliseconds, which a first arrival or send would otherwise pay at once.
+   */
+  prepareIndex(more: () => boolean): boolean {
+    const n = this.models.length;
+    while (this.indexed < n && more()) {
+      const end = Math.min(n, this.indexed + INDEX_BATCH);
+      for (let i = this.indexed; i < end; i++) {
+        const model = this.models[i];
+        if (model) {
+          push(this.byId, model.id, i);
+          push(this.byContent, model.content, i);
+        } else if (model === undefined) {
+          const record = this.record(i);
+          this.records[i] = record;
+          push(this.byId, field(record, '_id'), i);
+          push(this.byContent, field(record, 'content'), i);
+        }
       }
+      this.indexed = end;
     }
-    this.byId = byId;
-    this.byContent = byContent;
+    return this.indexed >= n;
   }
 }

@@ -30,6 +30,7 @@ import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_se
 import { ComposerButton, TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
 import { OutboxBubble, useOutboxStates, withOutbox } from './outbox_bubble';
+import { useIdleHistoryIndex } from './use_idle_history_index';
 
 export interface ChatScreenProps {
   conversationId?: string;
@@ -305,6 +306,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   const closeImage = useCallback(() => setViewerUrl(null), []);
 
   const { history, after } = messages;
+  useIdleHistoryIndex(history);
   const start = Math.min(firstShown, history.length);
   const shown = useMemo(() => {
     const older = history.slice(start);
