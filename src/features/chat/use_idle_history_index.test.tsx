@@ -50,7 +50,7 @@ it('starts over for a new history and drops the old one', async () => {
   const first = history(20_000);
   const second = history(10);
   const oldPrepare = jest.spyOn(first, 'prepareIndex');
-  const view = await renderHook(({ h }) => useIdleHistoryIndex(h), { initialProps: { h: first } });
+  const view = await renderHook((props: { h: MessageHistory }) => useIdleHistoryIndex(props.h), { initialProps: { h: first } });
   await view.rerender({ h: second });
   jest.advanceTimersByTime(60_000);
   expect(oldPrepare).not.toHaveBeenCalled();
