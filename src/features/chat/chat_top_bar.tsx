@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { AppNavigator } from '../../app/navigation';
 import { AppColors } from '../../core/theme/app_colors';
 import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
+import { Avatar } from '../../widgets/chat/chat_bubbles';
 
 const ONLINE_GREEN = '#2ECC71';
 
@@ -27,19 +27,7 @@ export function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string })
       </Pressable>
       <View style={styles.barCenter}>
         <View style={styles.barAvatarWrap}>
-          <View style={styles.barAvatar} testID="chat-bar-avatar">
-            {avatarUrl ? (
-              <Image
-                accessibilityLabel=""
-                source={{ uri: avatarUrl }}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-              />
-            ) : (
-              <MaterialIcons name="person" size={24} color={AppColors.muted} testID="chat-bar-avatar-placeholder" />
-            )}
-          </View>
+          <Avatar avatarUrl={avatarUrl} size={40} testID="chat-bar-avatar" />
           <View style={styles.onlineDot} />
         </View>
         <Text style={styles.barName} numberOfLines={1} testID="chat-name">
@@ -91,15 +79,6 @@ const styles = StyleSheet.create({
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barCenter: { flex: 1, alignItems: 'center' },
   barAvatarWrap: { width: 40, height: 40 },
-  barAvatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: AppColors.lightFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   onlineDot: {
     position: 'absolute',
     right: 0,

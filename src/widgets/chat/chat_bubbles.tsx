@@ -19,10 +19,11 @@ function mediaAddress(message: MessageModel): string {
   return message.mediaUrl ?? message.content;
 }
 
-/** A 36-unit round picture, or a grey person when there is no address. */
-export function Avatar({ avatarUrl }: { avatarUrl: string }) {
+/** A round picture (36 units unless told), or a grey person when there is no address. */
+export function Avatar({ avatarUrl, size = 36, testID = 'chat-avatar' }: { avatarUrl: string; size?: number; testID?: string }) {
+  const round = size === 36 ? null : { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={styles.avatar} testID="chat-avatar">
+    <View style={[styles.avatar, round]} testID={testID}>
       {avatarUrl ? (
         <Image
           accessibilityLabel=""
@@ -32,7 +33,7 @@ export function Avatar({ avatarUrl }: { avatarUrl: string }) {
           cachePolicy="memory-disk"
         />
       ) : (
-        <MaterialIcons name="person" size={22} color={AppColors.muted} testID="chat-avatar-placeholder" />
+        <MaterialIcons name="person" size={Math.round(size * 0.6)} color={AppColors.muted} testID={`${testID}-placeholder`} />
       )}
     </View>
   );
