@@ -4,10 +4,11 @@ import * as hosts from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { MessageHistory } from '../../data/models/message_history';
 import { MessageModel, MessageType } from '../../data/models/message_model';
+import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_screen';
-import { at, emit, installChatFakes, listenerCount, msg, openChat, resetChatFakes, shown } from './chat_test_support';
+import { at, deferred, emit, flush, installChatFakes, listenerCount, msg, openChat, resetChatFakes, shown } from './chat_test_support';
 
 jest.mock('../../platform/audio', () => ({
   createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
@@ -154,6 +155,20 @@ describe('loading', () => {
     expect(mockList.props!.onStartReached).toBeUndefined();
     expect(texts()).toEqual(records.map((r) => r.content));
     expect(built).toHaveBeenCalledTimes(500);
+  });
+
+  it('a history that answers after the chat was left is marked read, and nothing else is done with it', async () => {
+    const history = deferred<MessageModel[]>();
+    const saved = jest.spyOn(InboxCache.instance, 'saveChat').mockImplementation(() => undefined);
+    const chat = await openChat(history.promise);
+    await chat.leave();
+    // Leaving keeps what was shown (nothing yet) for the next opening; the late history adds nothing.
+    const savedOnLeaving = saved.mock.calls.length;
+    history.resolve([msg({ id: '1', content: 'late' })]);
+    await flush();
+    expect(MessagingService.instance.markAsRead).toHaveBeenCalledWith('c1');
+    expect(saved.mock.calls.length).toBe(savedOnLeaving);
+    expect(MessagesProvider.prototype.loadConversations).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -63,7 +63,7 @@ export function answerHistory(loaded: MessageModel[] | MessageHistory | Error | 
 }
 
 export async function openChat(
-  loaded: MessageModel[] | MessageHistory | Error,
+  loaded: MessageModel[] | MessageHistory | Error | Promise<MessageModel[]>,
   props = { conversationId: 'c1', name: 'Priya', avatarUrl: '' },
 ) {
   answerHistory(loaded);
