@@ -205,8 +205,13 @@ export class ApiClient {
       session?.addEventListener('abort', onEnded);
     });
     const exchange = (async () => {
-      if (reading !== undefined && typeof init.body !== 'object') {
-        const request = { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body ?? undefined };
+      if (reading !== undefined) {
+        // Only text bodies come this way (an upload's form never asks for a reading).
+        const request = {
+          method: init.method ?? 'GET',
+          headers: init.headers as Record<string, string>,
+          body: init.body as string | undefined,
+        };
         return exchangeText(url, request, controller.signal, reading);
       }
       const res = await fetch(url, { ...init, signal: controller.signal });
@@ -255,8 +260,8 @@ export class ApiClient {
     throw apiException(decoded, res.status, 'Unknown error');
   }
 
-  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string, reading?: BodyReading) {
-    return ApiClient.envelope(await this.exchange(method, path, url, withAuth, body, reading));
+  private async json(method: string, path: string, url: string, withAuth: boolean, body?: string) {
+    return ApiClient.envelope(await this.exchange(method, path, url, withAuth, body));
   }
 
   /**

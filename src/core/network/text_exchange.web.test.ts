@@ -68,6 +68,8 @@ class FakeWorker {
     return vm.runInContext('last.size', this.scope) as number;
   }
 
+  terminate(): void {}
+
   postMessage(data: Record<string, unknown>): void {
     received.push(data);
     setTimeout(() => this.scope.onmessage?.({ data: structuredClone(data) }), 0);

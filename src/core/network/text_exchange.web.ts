@@ -178,8 +178,10 @@ function bodyWorker(): Worker | null {
       p?.resolve(event.data);
     };
     w.onerror = () => {
-      // A worker that cannot run: every request from now on uses the page's fetch.
+      // A worker that cannot run: every request from now on uses the page's fetch, and this one is
+      // stopped so that nothing it still sends is taken for an answer.
       worker = null;
+      w.terminate();
       for (const p of pending.values()) p.reject(new TypeError('Failed to fetch'));
       pending.clear();
     };

@@ -4,7 +4,7 @@ import type { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageModel } from '../models/message_model';
 
 /** The top rows of the inbox kept: more than a screen scrolls through at start. */
-export const CACHED_CONVERSATIONS = 200;
+const CACHED_CONVERSATIONS = 200;
 /** How much of a chat is kept, and of how many chats (the ones opened last). */
 export const CACHED_MESSAGES_PER_CHAT = 60;
 export const CACHED_CHATS = 20;

@@ -1,4 +1,5 @@
 import { AppDateTime } from '../../core/utils/app_date_time';
+import { MessageHistory } from '../models/message_history';
 import { MessageModel } from '../models/message_model';
 import { CLOCK_SKEW_MS, findCopy, type OutboxEntry } from './outbox_service';
 import { states, until, withFreshWorlds, world } from './outbox_test_support';
@@ -43,7 +44,7 @@ describe('finding the copy of an uncertain message in the history', () => {
     const twin = (id: string) => entry({ id, firstAttemptAt: Date.now() - 1000 });
     await w.storage.setAccountValue('outbox', 'u1', JSON.stringify([twin('out_a'), twin('out_b')]));
     for (let i = 0; i < copies; i++) w.backend.store('c1', 'hi');
-    w.outbox.reconcileWith('c1', w.backend.stored);
+    w.outbox.reconcileWith('c1', MessageHistory.of(w.backend.stored));
     expect(states(w)).toEqual(left);
   });
 

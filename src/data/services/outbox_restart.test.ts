@@ -1,4 +1,5 @@
 import { RequestTimeoutException } from '../../core/network/api_client';
+import { MessageHistory } from '../models/message_history';
 import { parseOutbox } from './outbox_service';
 import { onDisk, restart, settled, states, until, withFreshWorlds, world } from './outbox_test_support';
 
@@ -61,9 +62,9 @@ describe('restart in each state', () => {
     await until('request', () => w.backend.posts.length === 1);
     w.backend.posts[0].answer('storedThenTimeout');
     await w.outbox.idle();
-    w.outbox.reconcileWith('c2', w.backend.stored);
+    w.outbox.reconcileWith('c2', MessageHistory.of(w.backend.stored));
     expect(states(w)).toEqual(['uncertain']);
-    w.outbox.reconcileWith('c1', w.backend.stored);
+    w.outbox.reconcileWith('c1', MessageHistory.of(w.backend.stored));
     expect(states(w)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { errorText } from '../../core/errors';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { StorageService } from '../../core/storage/storage_service';
-import { MessageHistory } from '../models/message_history';
+import type { MessageHistory } from '../models/message_history';
 import type { MessageModel } from '../models/message_model';
 import { memberAccount } from './inbox_cache';
 import { MessagingService } from './messaging_service';
@@ -168,14 +168,14 @@ export class OutboxService extends ChangeNotifier {
    * A freshly loaded history of one chat settles its uncertain entries at once: those the server holds
    * leave the outbox, so the chat never shows one message twice.
    */
-  reconcileWith(conversationId: string, history: MessageHistory | readonly MessageModel[]): void {
+  reconcileWith(conversationId: string, history: MessageHistory): void {
     const account = this.env.account();
     if (!account) return;
     const claimed = new Set<MessageModel>();
     for (const e of this.read(account)) {
       if (e.conversationId !== conversationId || !this.isUncertain(e)) continue;
       // Only messages with the entry's text can be its copy: a long history is not read whole.
-      const copy = findCopy(e, history instanceof MessageHistory ? history.withContent(e.content) : history, claimed);
+      const copy = findCopy(e, history.withContent(e.content), claimed);
       if (!copy) continue;
       claimed.add(copy);
       this.answered(account, e, copy);
