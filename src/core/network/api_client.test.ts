@@ -149,6 +149,30 @@ describe('ApiClient responses', () => {
     else expect(result).toEqual({ text, body: decodeJson(text) });
   });
 
+  // On the device the platform reads the body as one string: the whole answer comes back decoded.
+  it.each<[string, number, string, string]>([
+    ['a history', 200, '{"data":[{"_id":"m1","n":2.0}]}', ''],
+    ['a refusal', 404, '{"message":"Conversation not found"}', 'ApiException(404): Conversation not found'],
+    ['a body that is not JSON', 200, '<html>', jsonParseError('<html>')],
+  ])('getLarge with %s', async (_name, status, text, failure) => {
+    answer(status, text);
+    const result = await api.getLarge('/conversations/c1/messages', 'data').catch((e: unknown) => e);
+    if (failure) expect(errorText(result)).toBe(failure);
+    else expect(result).toEqual({ body: decodeJson(text), list: null });
+  });
+
+  it.each<[string, () => void, () => void, string]>([
+    ['a slow body', () => setRequestTimeoutMs(20), () => undefined, 'Request timed out after 0.02 s: GET /conversations/c1/messages'],
+    ['the session ending', () => undefined, () => SessionGeneration.bump(), new SessionEndedError().message],
+  ])('getLarge gives up on %s', async (_name, before, meanwhile, failure) => {
+    await StorageService.instance.setToken('tk');
+    before();
+    fetchMock.mockResolvedValueOnce({ status: 200, text: () => new Promise(() => undefined) });
+    const result = api.getLarge('/conversations/c1/messages', 'data').catch((e: unknown) => e);
+    meanwhile();
+    expect(errorText(await result)).toBe(failure);
+  });
+
   it('keeps the status and message of an ApiException', async () => {
     answer(404, '{"message":"Gone"}');
     await expect(api.get('/x')).rejects.toMatchObject({ statusCode: 404, message: 'Gone' });
