@@ -34,16 +34,18 @@ const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|
  */
 function pageProbes(): void {
   const w = window as unknown as Record<string, unknown>;
-  // The figures read request timings after hundreds of polls: keep every entry, not the first 250.
+  // Keep every request timing, not only the browser's first 250.
   performance.setResourceTimingBufferSize?.(1_000_000);
   const longTasks: { start: number; duration: number }[] = [];
   w.__benchLongTasks = longTasks;
+  w.__benchLongTasksObserved = false;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    w.__benchLongTasksObserved = true;
   } catch {
-    // No long-task timing in this browser.
+    // No long-task timing in this browser: a figure that reads it cannot be taken.
   }
 
   // Weak references: the probe must not keep a released camera alive for the memory figure.

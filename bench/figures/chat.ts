@@ -17,6 +17,8 @@ import { pairedRatios, summarize } from '../stats.ts';
 import { busyMs, mainThreadOf, TRACE_CATEGORIES } from '../trace.ts';
 
 const BUDGET = 1.3;
+/** How long the trace goes on after the chat is shown (a poll comes every 4 s; each open starts right after one). */
+const TAIL_MS = 3000;
 
 type PageGlobals = {
   __toluDev: { navigate(name: string, arg?: unknown): Promise<unknown> };
@@ -30,6 +32,8 @@ interface OpenRun {
   requestMs: number;
   /** Main-thread busy time from the push to the painted last message. */
   busyMs: number;
+  /** Main-thread busy time in the `TAIL_MS` after that. */
+  tailBusyMs: number;
   atEnd: boolean;
 }
 
@@ -69,17 +73,11 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
           if (settled && shown()) {
             void g.__benchAfterPaint().then((t) => {
               performance.mark('bench:chat-shown');
-              const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-                (e) => e.startTime >= t0 && new URL(e.name).pathname === `/v1/conversations/${conversationId}/messages`,
-              );
-              let requestMs = requests.reduce((n, e) => n + (e.responseEnd - e.startTime), 0);
-              // A body read by the app's worker is fetched there, out of the page's resource timing:
-              // from the request's mark to its answer's then.
-              if (requests.length === 0) {
-                const sent = performance.getEntriesByName(`tolu:request GET ${path}`).filter((e) => e.startTime >= t0);
-                const got = performance.getEntriesByName(`tolu:answer GET ${path}`).filter((e) => e.startTime >= t0);
-                if (sent.length > 0 && got.length > 0) requestMs = got[got.length - 1].startTime - sent[0].startTime;
-              }
+              // The app's body worker fetches the history, out of the page's resource timing: from the
+              // request's mark to its answer's.
+              const sent = performance.getEntriesByName(`tolu:request GET ${path}`).filter((e) => e.startTime >= t0);
+              const got = performance.getEntriesByName(`tolu:answer GET ${path}`).filter((e) => e.startTime >= t0);
+              const requestMs = sent.length > 0 && got.length > 0 ? got[got.length - 1].startTime - sent[0].startTime : Number.NaN;
               resolve({ totalMs: t - t0, requestMs });
             });
             return;
@@ -122,18 +120,22 @@ async function once(bench: Bench, page: Page, conversationId: string, lastText: 
   await afterNextPoll(page, 300);
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { totalMs, requestMs } = await openChat(page, conversationId, lastText);
+  // Work the chat puts off (its look-up index is built in slices a second after it is shown) is
+  // counted too, beside the figure: the trace goes on for a while after the chat is shown.
+  await sleep(TAIL_MS);
+  await page.evaluate(() => performance.mark('bench:chat-tail'));
   const trace = (await bench.browser.stopTracing()).toString('utf8');
   // The last open of each chat is kept for a look in the browser's performance panel.
   writeFileSync(join(PROJECT_ROOT, 'bench-results', `chat-trace-${lastText === bench.chats.longLast ? 'long' : 'short'}.json`), trace);
   const { tasks, marks } = mainThreadOf(trace, 'bench:chat-open');
   const open = marks.find((m) => m.name === 'bench:chat-open');
   const shown = marks.find((m) => m.name === 'bench:chat-shown');
-  if (!open || !shown) throw new Error('the chat trace holds no marks');
-  await sleep(1500);
+  const tail = marks.find((m) => m.name === 'bench:chat-tail');
+  if (!open || !shown || !tail) throw new Error('the chat trace holds no marks');
   const atEnd = await endsAtLast(page, lastText);
   await closeChat(page);
   await sleep(500);
-  return { totalMs, requestMs, busyMs: busyMs(tasks, open.ts, shown.ts), atEnd };
+  return { totalMs, requestMs, busyMs: busyMs(tasks, open.ts, shown.ts), tailBusyMs: busyMs(tasks, shown.ts, tail.ts), atEnd };
 }
 
 export async function chatRows(bench: Bench): Promise<Row[]> {
@@ -171,7 +173,7 @@ export async function chatRows(bench: Bench): Promise<Row[]> {
     return [
       medianRow(
         'chat-scale',
-        `Chat open, main-thread time, 10,000 vs 100 messages (${med(longRuns, 'busyMs')} / ${med(shortRuns, 'busyMs')} ms; end to end ${endToEnd.median.toFixed(2)}x, ${med(longRuns, 'totalMs')} / ${med(shortRuns, 'totalMs')} ms, of which the request ${med(longRuns, 'requestMs')} / ${med(shortRuns, 'requestMs')} ms)`,
+        `Chat open, main-thread time, 10,000 vs 100 messages (${med(longRuns, 'busyMs')} / ${med(shortRuns, 'busyMs')} ms; end to end ${endToEnd.median.toFixed(2)}x, ${med(longRuns, 'totalMs')} / ${med(shortRuns, 'totalMs')} ms, of which the request ${med(longRuns, 'requestMs')} / ${med(shortRuns, 'requestMs')} ms; then ${med(longRuns, 'tailBusyMs')} / ${med(shortRuns, 'tailBusyMs')} ms in the next ${TAIL_MS / 1000} s)`,
         ratios,
         'x',
         `≤ ${BUDGET}x`,
@@ -183,6 +185,8 @@ export async function chatRows(bench: Bench): Promise<Row[]> {
           longTotalMs: summarize(longRuns.map((r) => r.totalMs)),
           shortRequestMs: summarize(shortRuns.map((r) => r.requestMs)),
           longRequestMs: summarize(longRuns.map((r) => r.requestMs)),
+          shortTailBusyMs: summarize(shortRuns.map((r) => r.tailBusyMs)),
+          longTailBusyMs: summarize(longRuns.map((r) => r.tailBusyMs)),
         },
       ),
       {

@@ -93,7 +93,7 @@ function rowsFor(engine: string, corpus: readonly CorpusBody[], t: EngineTimes):
       recordsMs: summarize(x.records).median,
     };
   });
-  const worst = (key: 'decode' | 'records') => per.reduce((a, b) => (b[key].median > a[key].median ? b : a));
+  const worst = (key: 'decode' | 'records') => per.reduce((a, b) => (Number.isNaN(b[key].median) || b[key].median > a[key].median ? b : a));
   const detail = Object.fromEntries(
     per.map((p) => [
       p.id,

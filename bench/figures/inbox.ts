@@ -246,8 +246,14 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       await g.__benchAfterPaint();
     });
     // Taken before the final reading: copying 5,000 rows out of the page is the probe's own long task.
-    const longTasks = await large.evaluate(
-      ({ from }) => (window as unknown as PageGlobals).__benchLongTasks.filter((t) => t.start >= from).map((t) => t.duration),
+    const { longTasks, observed } = await large.evaluate(
+      ({ from }) => {
+        const g = window as unknown as PageGlobals;
+        return {
+          longTasks: g.__benchLongTasks.filter((t) => t.start >= from).map((t) => t.duration),
+          observed: g.__benchLongTasksObserved,
+        };
+      },
       { from: before.now },
     );
     const after = await read();
@@ -268,7 +274,7 @@ async function burstRows(bench: Bench, large: Page): Promise<Row[]> {
       turns: after.turns - before.turns,
       commits: after.commits - before.commits,
       mostInOneTurn: after.mostInOneTurn,
-      longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+      longestTask: longTasks.length ? Math.max(...longTasks) : observed ? 0 : Number.NaN,
       sentMs: burst.sentMs,
     };
     runs.push(run);

@@ -5,4 +5,6 @@ export type PageGlobals = {
   __toluPerf: { snapshot(): { counters: Record<string, number>; liveTimers: number }; resetCounter(name: string): void };
   __benchAfterPaint(): Promise<number>;
   __benchLongTasks: { start: number; duration: number }[];
+  /** False when the browser has no long-task timing: then no run can say it had no long task. */
+  __benchLongTasksObserved: boolean;
 };
