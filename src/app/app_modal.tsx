@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { ValueNotifier } from '../core/state/change_notifier';
 import { useNotifier } from '../core/state/use_notifier';
@@ -26,7 +26,8 @@ function Content({ holder }: { holder: ValueNotifier<ReactNode> }) {
  */
 export function AppModal({ onRequestClose, animationType = 'fade', testID, children }: AppModalProps) {
   // What the layer draws follows the owner's latest children and callback.
-  const latest = useRef({ holder: new ValueNotifier<ReactNode>(children), onRequestClose });
+  const [holder] = useState(() => new ValueNotifier<ReactNode>(children));
+  const latest = useRef({ holder, onRequestClose });
 
   useEffect(() => {
     latest.current.holder.value = children;

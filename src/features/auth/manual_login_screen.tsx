@@ -55,7 +55,6 @@ function withHint(hint: string, focused: boolean) {
   };
 }
 
-/** User-ID-and-password sign-in, for member accounts (then the main screen) and profile accounts (the dashboard). */
 /**
  * A field's icon, hidden from screen readers: the field's label says what it is, and the password
  * toggle carries its own label (Paper's default icon is an image without a text alternative).
@@ -66,6 +65,7 @@ function fieldIcon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
   };
 }
 
+/** User-ID-and-password sign-in, for member accounts (then the main screen) and profile accounts (the dashboard). */
 export function ManualLoginScreen() {
   const auth = useProvider(AuthProvider);
   const config = useReadProvider(ConfigProvider);

@@ -251,10 +251,11 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       const own = [...history.withContent(entry.content), ...after]
         .filter((m) => m.isFromMe && m.content === entry.content)
         .map((m) => m.id);
-      const result: SendOutcome =
-        outboxStates.get(entry.id) === 'refused'
-          ? await outbox.retry(entry.id)
-          : await outbox.send(conversationId, entry.content, { id: entry.id, knownIds: own });
+      // Read when tapped, so that the rows' retry callback need not change with every outbox change.
+      const refused = outbox.entriesFor(conversationId).some((e) => e.id === entry.id && e.state === 'refused');
+      const result: SendOutcome = refused
+        ? await outbox.retry(entry.id)
+        : await outbox.send(conversationId, entry.content, { id: entry.id, knownIds: own });
       sending.current.delete(entry);
       if (result.kind === 'pending') return;
       if (result.kind === 'sent') {
@@ -281,7 +282,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       markFailed(entry.id, true);
       setText((current) => (current === '' ? entry.content : current));
     },
-    [conversationId, mounted, markFailed, outbox, outboxStates, setAfter, setText],
+    [conversationId, mounted, markFailed, outbox, setAfter, setText],
   );
 
   const send = () => {

@@ -1,7 +1,6 @@
 import { errorText } from '../../core/errors';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageModel, MessageType } from '../../data/models/message_model';
-import { MessagingService } from '../../data/services/messaging_service';
 import { LOCAL_ID_PREFIX } from './chat_messages';
 
 /** Why a send failed, from the error's text (the backend's refusals are plain texts). */
@@ -13,12 +12,6 @@ export function sendFailureOutcome(error: unknown): SendFailure {
   if (text.includes('VIP')) return 'vip';
   return 'failed';
 }
-
-/** The outcome of one send: sent (with the stored message when the answer could be read), or why not. */
-export type ChatSendResult = { ok: true; stored: MessageModel | null } | { ok: false; failure: SendFailure; error: unknown };
-
-/** What sending needs from the messaging service (tests and an outbox may hand in their own). */
-export type ChatSender = Pick<MessagingService, 'sendMessage'>;
 
 let lastLocalMs = 0;
 
@@ -40,22 +33,6 @@ export function optimisticMessage(content: string, now: AppDateTime = AppDateTim
     callStatus: '',
     callDuration: 0,
   });
-}
-
-/**
- * Sends one text once. Any 2xx answer counts as sent, whatever its body; nothing here ever sends
- * again on its own: a failed send waits for the member to retry.
- */
-export async function sendChatText(
-  conversationId: string,
-  content: string,
-  sender: ChatSender = MessagingService.instance,
-): Promise<ChatSendResult> {
-  try {
-    return { ok: true, stored: await sender.sendMessage(content, conversationId) };
-  } catch (error) {
-    return { ok: false, failure: sendFailureOutcome(error), error };
-  }
 }
 
 /**

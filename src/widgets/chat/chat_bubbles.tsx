@@ -9,6 +9,7 @@ import { withAlpha } from '../../core/theme/with_alpha';
 import { fonts } from '../../core/theme/typography';
 import { formatMonthDayTime } from '../../core/utils/app_date_time';
 import type { MessageModel } from '../../data/models/message_model';
+import { AvatarImage } from '../../platform/avatar_image';
 import { AudioMessageWidget } from './audio_message_widget';
 import { callStatusLook } from './call_status';
 
@@ -25,13 +26,7 @@ export function Avatar({ avatarUrl, size = 36, testID = 'chat-avatar' }: { avata
   return (
     <View style={[styles.avatar, round]} testID={testID}>
       {avatarUrl ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri: avatarUrl }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-        />
+        <AvatarImage uri={avatarUrl} />
       ) : (
         <MaterialIcons name="person" size={Math.round(size * 0.6)} color={AppColors.muted} testID={`${testID}-placeholder`} />
       )}
