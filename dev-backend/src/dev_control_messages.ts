@@ -2,23 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.js';
 import { HttpError, bodyOf, bool, int, ok, param, str } from './http.js';
-import type { Member, MessageKind, Profile } from './store.js';
+import { MESSAGE_KINDS, type Member, type MessageKind, type Profile } from './store.js';
 import { consoleMessageJson, conversationJson, memberMessageJson } from './views.js';
-
-const MESSAGE_KINDS: MessageKind[] = [
-  'text',
-  'image',
-  'photo',
-  'video',
-  'voice',
-  'emoji',
-  'gift',
-  'system',
-  'ad',
-  'videoCall',
-  'auto-call',
-  'call',
-];
 
 export function memberArg(ctx: Ctx, body: Record<string, unknown>, key = 'userId'): Member {
   const id = str(body, key, { required: true, max: 128 })!;

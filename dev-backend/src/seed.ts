@@ -5,9 +5,7 @@ import { seedConversations } from './seed_conversations.js';
 import { seedMembers, seedProfileAccounts } from './seed_members.js';
 import { seedProfiles } from './seed_profiles.js';
 
-export { COUNTRIES, DEMO_CALL_VIDEO, DEMO_VIDEO, DEMO_VOICE } from './seed_common.js';
-export { DEMO_MEMBERS, DEMO_PROFILE_ACCOUNTS, demoAccountsText } from './seed_members.js';
-export { VIP_REQUIRED_PROFILE } from './seed_profiles.js';
+export { demoAccountsText } from './seed_members.js';
 
 export function defaultAppConfig(): Record<string, unknown> {
   return { maintenanceMode: false, currentRequiredVersion: '1.0.0', appUpdateUrl: '' };

@@ -13,7 +13,6 @@ export const COUNTRIES: Record<string, { country: string; flag: string }> = {
 };
 
 export const DEMO_VIDEO = '/media/demo_video.webm';
-export const DEMO_CALL_VIDEO = '/media/demo_call.webm';
 export const DEMO_VOICE = '/media/voice_demo.wav';
 
 export function minutesAgo(min: number): string {

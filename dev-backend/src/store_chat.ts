@@ -1,7 +1,20 @@
 // Conversations and their messages.
 
-export type MessageKind =
-  'text' | 'image' | 'photo' | 'video' | 'voice' | 'emoji' | 'gift' | 'system' | 'ad' | 'videoCall' | 'auto-call' | 'call';
+export const MESSAGE_KINDS = [
+  'text',
+  'image',
+  'photo',
+  'video',
+  'voice',
+  'emoji',
+  'gift',
+  'system',
+  'ad',
+  'videoCall',
+  'auto-call',
+  'call',
+] as const;
+export type MessageKind = (typeof MESSAGE_KINDS)[number];
 
 export interface Message {
   _id: string;
