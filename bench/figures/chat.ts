@@ -64,8 +64,10 @@ function openChat(page: Page, conversationId: string, lastText: string): Promise
         const path = `/conversations/${conversationId}/messages`;
         const answered = () => performance.getEntriesByName(`tolu:answer GET ${path}`).some((e) => e.startTime >= t0);
         let settled = false;
+        // The cheap look first: until the answer's mark is there, the list is not searched at all, so
+        // that a longer wait for the answer does not add probing of our own to the page's busy time.
         const check = () => {
-          if (shown() && answered() && !settled) {
+          if (!settled && answered() && shown()) {
             settled = true;
             setTimeout(() => setTimeout(check, 0), 0);
             return;
@@ -118,6 +120,9 @@ async function closeChat(page: Page): Promise<void> {
 
 async function once(bench: Bench, page: Page, conversationId: string, lastText: string): Promise<OpenRun> {
   await afterNextPoll(page, 300);
+  // Garbage left by the open before (the long chat's text, most of all) is collected first, so that
+  // neither side's figure carries a collection the other one caused.
+  await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { totalMs, requestMs } = await openChat(page, conversationId, lastText);
   // Work the chat puts off (its look-up index is built in slices a second after it is shown) is
