@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
 import { conversationIdOf, openMain, socketReady } from './support/journeys';
-import { isOnTop as onTop } from './support/hit_test';
+import { expectOnTop, isOnTop as onTop } from './support/hit_test';
 
 /** Opens a conversation from the inbox. */
 async function openChat(phone: Page, backend: Backend, profileName: string) {
@@ -163,4 +163,32 @@ test('the inbox and a chat show what the member saw last while the backend is sl
   await expect(phone.getByTestId('chat-not-refreshed')).toBeVisible();
   await expect(list.getByText('New while you were away')).toBeVisible({ timeout: 15_000 });
   await expect(phone.getByTestId('chat-not-refreshed')).toHaveCount(0);
+});
+
+test('a chat whose history fails keeps the saved messages, says so, and loads when tapped', async ({ phone, backend, startSignedIn }) => {
+  test.setTimeout(60_000);
+  await openMain(phone, startSignedIn);
+  const conversationId = await conversationIdOf(backend, 'Priya');
+  await openChat(phone, backend, 'Priya');
+  await expect(phone.getByTestId('chat-list').getByText('Call me when you are free 💜')).toBeVisible();
+  await phone.getByTestId('chat-back').click();
+
+  await backend.profileWrites({ userId: DEMO.asha.userId, profileId: 'p01', content: 'Sent while it failed' });
+  await backend.fault({
+    method: 'GET',
+    path: `/v1/conversations/${conversationId}/messages`,
+    status: 500,
+    body: { message: 'down' },
+    times: 1,
+  });
+  await phone.getByTestId(`conversation-${conversationId}`).click();
+  const banner = phone.getByTestId('chat-not-refreshed');
+  await expect(banner).toHaveText("Showing saved messages · couldn't update · Try again");
+  await expect(phone.getByTestId('chat-list').getByText('Call me when you are free 💜')).toBeVisible();
+  // The in-app banner for the new message may still cover the top for a moment.
+  await expectOnTop(banner);
+
+  await banner.click();
+  await expect(phone.getByTestId('chat-list').getByText('Sent while it failed')).toBeVisible({ timeout: 10_000 });
+  await expect(banner).toHaveCount(0);
 });

@@ -186,6 +186,39 @@ describe('opening a chat', () => {
     expect(screen.getByTestId('outbox-pending')).toHaveTextContent(/^typed offline/);
   });
 
+  it('a history that fails leaves the saved messages, says so, and tapping tries again once', async () => {
+    InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' })]);
+    await openChat(Promise.reject(new NetworkException(new TypeError('Failed to fetch'))));
+    expect(shown('saved hello')).toBe(1);
+    expect(screen.getByTestId('chat-not-refreshed')).toHaveTextContent(/couldn't update · Try again$/);
+
+    const again = deferred<MessageModel[]>();
+    const load = answerHistory(again.promise);
+    const asked = load.mock.calls.length;
+    await fireEvent.press(screen.getByTestId('chat-not-refreshed'));
+    // While it is on its way the banner says so, and tapping it asks nothing more.
+    expect(screen.getByTestId('chat-not-refreshed')).toHaveTextContent('Showing saved messages · updating…');
+    await fireEvent.press(screen.getByTestId('chat-not-refreshed'));
+    expect(load.mock.calls.length - asked).toBe(1);
+    await act(async () => again.resolve([msg({ id: 'a', content: 'saved hello' }), msg({ id: 'b', content: 'new on the server' })]));
+    await flush();
+    expect([shown('saved hello'), shown('new on the server')]).toEqual([1, 1]);
+    expect(screen.queryByTestId('chat-not-refreshed')).toBeNull();
+    expect(MessagingService.instance.markAsRead).toHaveBeenCalledWith('c1');
+  });
+
+  it('a retried history that answers after the chat was left saves nothing over what was kept', async () => {
+    InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' })]);
+    const chat = await openChat(Promise.reject(new NetworkException(new TypeError('Failed to fetch'))));
+    const again = deferred<MessageModel[]>();
+    answerHistory(again.promise);
+    await fireEvent.press(screen.getByTestId('chat-not-refreshed'));
+    await chat.leave();
+    again.resolve([msg({ id: 'late', content: 'late answer' })]);
+    await flush();
+    expect(InboxCache.instance.chat('c1')?.map((m) => m.content)).toEqual(['saved hello']);
+  });
+
   it('an uncertain text the history holds is listed once, without a clock, and not sent again', async () => {
     const send = jest.spyOn(MessagingService.instance, 'sendMessage').mockRejectedValueOnce(new NetworkException(new Error('reset')));
     await OutboxService.instance.send('c1', 'did it arrive?', { id: 'me_2' });

@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showSnackBar } from '../../app/hosts';
@@ -15,22 +15,13 @@ import { CACHED_MESSAGES_PER_CHAT, InboxCache } from '../../data/services/inbox_
 import { MessagingService } from '../../data/services/messaging_service';
 import { OutboxService, type SendOutcome } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
-import {
-  CallBubble,
-  ImageBubble,
-  ReceivedBubble,
-  SentBubble,
-  VideoBubble,
-  VideoCallBubble,
-  VoiceBubble,
-} from '../../widgets/chat/chat_bubbles';
-import { showVipPopup } from '../../widgets/popups/vip_purchase_popup';
 import { arrivedMeanwhile, bubbleKind, isListed, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
 import { ComposerButton, TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
-import { OutboxBubble, useOutboxStates, withOutbox } from './outbox_bubble';
+import { useOutboxStates, withOutbox } from './outbox_bubble';
 import { useIdleHistoryIndex } from './use_idle_history_index';
+import { MessageRow, showVip } from './message_row';
 
 export interface ChatScreenProps {
   conversationId?: string;
@@ -51,11 +42,6 @@ const OLDER_CHUNK = 120;
 export { bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 export { sendFailureOutcome } from './chat_send';
 
-/** The VIP popup as a dialog a tap outside leaves open; "Buy" goes on to the plans. */
-function showVip(): void {
-  void showVipPopup();
-}
-
 // Stable, unique list keys: server ids may repeat or be empty, and the optimistic entry has a local one.
 const rowKeys = new WeakMap<MessageModel, string>();
 let rowKeySeq = 0;
@@ -72,56 +58,6 @@ function rowKey(message: MessageModel): string {
   }
   return key;
 }
-
-interface MessageRowProps {
-  message: MessageModel;
-  showTime: boolean;
-  avatarUrl: string;
-  onOpenImage: (address: string) => void;
-  /** Its send failed; a tap sends it again. */
-  failed: boolean;
-  onRetry: (message: MessageModel) => void;
-  /** It waits in the outbox; a long press deletes it. */
-  pending: boolean;
-  onDeleted: (id: string) => void;
-}
-
-const MessageRow = memo(function MessageRow({
-  message,
-  showTime,
-  avatarUrl,
-  onOpenImage,
-  failed,
-  onRetry,
-  pending,
-  onDeleted,
-}: MessageRowProps) {
-  switch (bubbleKind(message)) {
-    case 'call':
-      return <CallBubble message={message} avatarUrl={avatarUrl} />;
-    case 'sent':
-      if (pending) return <OutboxBubble message={message} showTime={showTime} onDeleted={onDeleted} />;
-      return <SentBubble message={message} showTime={showTime} failed={failed} onRetry={failed ? () => onRetry(message) : undefined} />;
-    case 'image':
-      return (
-        <ImageBubble
-          message={message}
-          avatarUrl={avatarUrl}
-          onLockedTap={showVip}
-          onOpen={() => onOpenImage(message.mediaUrl ?? message.content)}
-          showTime={showTime}
-        />
-      );
-    case 'videoCall':
-      return <VideoCallBubble message={message} avatarUrl={avatarUrl} />;
-    case 'video':
-      return <VideoBubble message={message} avatarUrl={avatarUrl} onTap={showVip} showTime={showTime} />;
-    case 'voice':
-      return <VoiceBubble message={message} avatarUrl={avatarUrl} showTime={showTime} />;
-    default:
-      return <ReceivedBubble message={message} avatarUrl={avatarUrl} showTime={showTime} />;
-  }
-});
 
 interface ChatMessages {
   history: MessageHistory;
@@ -176,10 +112,27 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     });
   }, [mounted]);
 
+  // A history that failed while the saved copy shows: the member can ask again.
+  const [historyFailed, setHistoryFailed] = useState(false);
+  const reloadHistory = useRef<(() => void) | null>(null);
+  const retryHistory = useCallback(() => {
+    setHistoryFailed(false);
+    reloadHistory.current?.();
+  }, []);
+
   useEffect(() => {
     const loadMessages = async () => {
+      let history: MessageHistory;
       try {
-        const history = await MessagingService.instance.getMessageHistory(conversationId);
+        history = await MessagingService.instance.getMessageHistory(conversationId);
+      } catch {
+        if (mounted()) {
+          setLoading(false);
+          setHistoryFailed(true);
+        }
+        return;
+      }
+      try {
         if (mounted()) {
           // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
           outbox.reconcileWith(conversationId, history);
@@ -198,9 +151,11 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         await MessagingService.instance.markAsRead(conversationId);
         if (mounted()) await store.loadConversations();
       } catch {
+        // Marking read or the inbox reload failed: the history stays shown, and the next poll catches up.
         if (mounted()) setLoading(false);
       }
     };
+    reloadHistory.current = () => void loadMessages();
     void loadMessages();
 
     const unsubscribe = SocketService.instance.onMessage((payload) => {
@@ -212,6 +167,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       scrollToBottom();
     });
     return () => {
+      reloadHistory.current = null;
       unsubscribe();
       if (frame.current != null) cancelAnimationFrame(frame.current);
       frame.current = null;
@@ -367,7 +323,14 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       <TopBar name={name} avatarUrl={avatarUrl} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <View style={styles.body}>
-          {showingSaved ? (
+          {showingSaved && historyFailed ? (
+            <Pressable onPress={retryHistory} accessibilityRole="button" testID="chat-not-refreshed">
+              <Text style={styles.saved} accessibilityLiveRegion="polite">
+                {"Showing saved messages · couldn't update · "}
+                <Text style={styles.savedAction}>Try again</Text>
+              </Text>
+            </Pressable>
+          ) : showingSaved ? (
             <Text style={styles.saved} accessibilityLiveRegion="polite" testID="chat-not-refreshed">
               Showing saved messages · updating…
             </Text>
@@ -409,6 +372,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { flex: 1 },
   saved: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', paddingTop: 6 },
+  savedAction: { color: AppColors.primary, fontFamily: fonts.bold },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 14 },
   listContent: { padding: 12 },
