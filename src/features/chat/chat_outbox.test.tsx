@@ -167,6 +167,62 @@ describe('a text that cannot go now', () => {
   });
 });
 
+describe('the delete dialog answered late', () => {
+  it('after the chat was left: the text still leaves the outbox, and it is never sent', async () => {
+    const send = jest.spyOn(MessagingService.instance, 'sendMessage').mockResolvedValue(null);
+    const chat = await openChat([]);
+    online.value = false;
+    await type('never mind');
+    await fireEvent(screen.getByTestId('outbox-pending'), 'longPress');
+    const confirm = await screen.findByTestId('outbox-delete');
+    await chat.leave();
+    await fireEvent.press(confirm);
+    await flush();
+    expect(waiting()).toEqual([]);
+    await act(async () => {
+      online.value = true;
+      OutboxService.instance.flush();
+      await OutboxService.instance.idle();
+    });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('after the text went out meanwhile: nothing is deleted, and the sent message stays', async () => {
+    jest.spyOn(MessagingService.instance, 'sendMessage').mockResolvedValue(msg({ id: 'srv', content: 'went anyway', isFromMe: true }));
+    await openChat([]);
+    online.value = false;
+    await type('went anyway');
+    await fireEvent(screen.getByTestId('outbox-pending'), 'longPress');
+    const confirm = await screen.findByTestId('outbox-delete');
+    await act(async () => {
+      online.value = true;
+      OutboxService.instance.flush();
+      await OutboxService.instance.idle();
+    });
+    expect([shown('went anyway'), waiting()]).toEqual([1, []]);
+    await fireEvent.press(confirm);
+    await flush();
+    expect([shown('went anyway'), screen.queryByTestId('outbox-pending'), waiting()]).toEqual([1, null, []]);
+  });
+});
+
+describe('a send answered after the chat was left', () => {
+  it.each<[string, (pending: ReturnType<typeof deferred<MessageModel>>) => void]>([
+    ['sent', (pending) => pending.resolve(msg({ id: 'srv', content: 'bye', isFromMe: true }))],
+    ['refused', (pending) => pending.reject(new ApiException('VIP needed', 403))],
+  ])('%s: nothing is shown, and the outbox lets the text go', async (_, answer) => {
+    const pending = deferred<MessageModel>();
+    jest.spyOn(MessagingService.instance, 'sendMessage').mockReturnValue(pending.promise);
+    const chat = await openChat([]);
+    await type('bye');
+    expect(waiting()).toEqual(['bye:sending']);
+    await chat.leave();
+    await act(async () => answer(pending));
+    await act(async () => OutboxService.instance.idle());
+    expect([hosts.openModalCount(), hosts.currentSnackBarText(), waiting()]).toEqual([0, null, []]);
+  });
+});
+
 describe('opening a chat', () => {
   it('shows the saved messages and what waits in the outbox at once, marked, until the history replaces them', async () => {
     InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' }), msg({ id: 'gone', content: 'deleted since' })]);
