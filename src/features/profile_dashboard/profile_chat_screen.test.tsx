@@ -291,6 +291,57 @@ describe('the options menu', () => {
   });
 });
 
+describe('answers that come after the chat closed', () => {
+  // Each request is held until the screen is gone, then answered both ways: nothing shows either way.
+  const held = () => {
+    const calls: { resolve: (v: JsonObject) => void; reject: (e: unknown) => void }[] = [];
+    answer = () => new Promise<JsonObject>((resolve, reject) => calls.push({ resolve, reject }));
+    return calls;
+  };
+  it.each<[string, () => Promise<void>]>([
+    ['block', async () => void (await fireEvent.press((await openMenu()).getByText('Block User')))],
+    ['clear', async () => void (await fireEvent.press((await openMenu()).getByText('Clear Chat')))],
+    [
+      'video call',
+      async () => {
+        await fireEvent.press((await openMenu()).getByText('Video Call'));
+        const dialog = within(screen.getByTestId('video-call-dialog'));
+        await fireEvent.changeText(dialog.getByTestId('video-call-url'), 'https://v/a.mp4');
+        await fireEvent.press(dialog.getByText('Call Now'));
+      },
+    ],
+  ])('%s: neither its success nor its failure shows anything', async (_, start) => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      mockServer([]);
+      await show();
+      const calls = held();
+      await start();
+      expect(calls).toHaveLength(1);
+      await act(async () => closeAllModals());
+      await screen.unmount();
+      await act(async () => (outcome === 'resolve' ? calls[0].resolve({ data: {} }) : calls[0].reject(new ApiException('down', 500))));
+      await settle();
+      expect(currentSnackBarText()).toBeNull();
+    }
+  });
+
+  it('the first load answering late leaves nothing behind', async () => {
+    let release!: (v: JsonObject) => void;
+    jest
+      .spyOn(ApiClient.instance, 'get')
+      .mockImplementation(
+        (path: string) =>
+          (path === '/profile/inbox/c1/messages' ? new Promise<JsonObject>((r) => (release = r)) : Promise.resolve({ data: [] })) as never,
+      );
+    await show();
+    await screen.unmount();
+    expect(unsubscribe).toHaveBeenCalled();
+    await act(async () => release({ data: [{ content: 'late' }] }));
+    await settle();
+    expect(currentSnackBarText()).toBeNull();
+  });
+});
+
 describe('attachments', () => {
   const photo = { uri: 'file:///p.jpg', name: 'IMG_1.jpg', mimeType: 'image/jpeg', size: 3, bytes: async () => new Uint8Array([1]) };
   const clip = { uri: 'file:///c.m4a', name: 'clip.m4a', mimeType: 'audio/mp4', size: 3, bytes: async () => new Uint8Array([2]) };
