@@ -134,6 +134,19 @@ describe('decodeJson agrees with a plain parser', () => {
     ['a repeated key', '{"a":1.0,"a":2}'],
     ['a key that ends like the one before', '{"ab":1.0,"c":{"x\\"ab":2.0},"d":[{"ab":3.0},-4.0]}'],
     ['a tight member after an escaped quote', '{"m":"\\":5.0}","n":[6.0]}'],
+    ['rows whose doubles and integers share keys', '{"data":[{"p":1.0,"q":2},{"p":2,"q":3.0},{"p":3.0,"q":3}]}'],
+    ['the same key and value, double then integer, in sibling objects', '{"b":{"r":1.0},"a":{"r":1}}'],
+    ['the same key and value, integer then double, outside and inside', '{"r":1,"s":{"r":1.0}}'],
+    ['the same key and value, double inside, integer after', '{"s":{"r":1.0},"r":1}'],
+    ['an integer-like key before its siblings in JavaScript order', '{"b":{"r":1.0},"1":{"r":1}}'],
+    ['an integer-like key holding the double', '{"b":1,"2":1.0}'],
+    ['an integer-like key inside and beside an object', '{"s":{"2":1.0},"2":1}'],
+    ['a key written twice, the double first', '{"r":1.0,"r":1}'],
+    ['an object written twice under one key', '{"x":{"r":1.0},"x":{"r":1}}'],
+    ['text between two strings that reads like a key', '["a",1,":1.0,"]'],
+    ['a key like the text between two strings', '{",1,":1,"x":["a",1,":1.0,"]}'],
+    ['a key written with an escape', '{"r\\u0061":1.0,"ra":1}'],
+    ['a member whose value is a list or an object under the same key', '{"r":[1.0],"s":{"r":{"r":2.0}},"t":{"r":2}}'],
   ])('%s', (_name, text) => {
     expect(decodeJson(text)).toEqual(referenceDecode(text));
   });
@@ -156,15 +169,29 @@ describe('decodeJson agrees with a plain parser', () => {
     ];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    for (let round = 0; round < 200; round++) {
+    // Few keys, so that members of one name repeat across rows and depths, some of them integer-like,
+    // and now and then one written twice in an object.
+    const keys = ['a', 'b', 'r', '7', 'a b'];
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    const member = (depth: number): string => {
+      const nested = depth > 0 && next() < 0.3;
+      const value = !nested ? pick(pieces) : next() < 0.5 ? object(depth - 1) : `[${pick(pieces)}, ${object(depth - 1)}]`;
+      return `"${pick(keys)}":${value}`;
+    };
+    const object = (depth: number): string => {
+      const count = Math.floor(next() * 4);
+      return `{${Array.from({ length: count }, () => member(depth)).join(next() < 0.5 ? ',' : ', ')}}`;
+    };
+    for (let round = 0; round < 400; round++) {
       const items: string[] = [];
       const count = 1 + Math.floor(next() * 8);
       for (let k = 0; k < count; k++) {
         const p = pieces[Math.floor(next() * pieces.length)];
-        items.push(next() < 0.5 ? `{"k${k}":${p}}` : p);
+        const r = next();
+        items.push(r < 0.3 ? `{"k${k}":${p}}` : r < 0.7 ? object(2) : p);
       }
       const text = next() < 0.5 ? `[${items.join(',')}]` : `{"list":[${items.join(', ')}],"n":${items[0]}}`;
-      expect(decodeJson(text)).toEqual(referenceDecode(text));
+      expect([text, decodeJson(text)]).toEqual([text, referenceDecode(text)]);
     }
   });
 
