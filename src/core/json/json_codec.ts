@@ -7,7 +7,7 @@
  * (12.5 is not whole, so no reader can mistake it for an integer anyway).
  *
  * Phones run this on every poll of thousands of rows, on an engine without a JIT, so the work beside
- * `JSON.parse` is kept to the engine's own string search: every "." is found with `indexOf`, every
+ * `JSON.parse` is kept to the engine's own string search: every ".0" is found with `indexOf`, every
  * digit-letter-digit that may be an exponent with one regular expression, and only the characters
  * around a hit are read. A body with no whole double is then handed to
  * `JSON.parse` as it is; otherwise each whole double becomes a marked string for one `JSON.parse`, and

@@ -1,5 +1,5 @@
 // Finding the whole-valued double literals of a JSON text without parsing it: the engine's own string
-// search finds every "." and every digit-letter-digit that may be an exponent, and only the characters
+// search finds every ".0" and every digit-letter-digit that may be an exponent, and only the characters
 // around a hit are read. What this finds may, rarely, stand inside a string; the decoder finds out.
 
 // Character codes the scan compares against.
@@ -142,11 +142,11 @@ export function wholeDoubleSpans(text: string): number[] {
   // nothing in the common case, which matters on an engine that interprets it.
   const spans: number[] = [];
   const n = text.length;
-  // Fractions: only "." followed by zeros and then the end of a value can be whole without an exponent.
-  for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
-    let q = p + 1;
+  // Fractions: only "." followed by zeros and then the end of a value can be whole without an exponent,
+  // so the search is for ".0": the other "."s of addresses, times and texts are never looked at.
+  for (let p = text.indexOf('.0'); p >= 0; p = text.indexOf('.0', p + 1)) {
+    let q = p + 2;
     while (text.charCodeAt(q) === 48) q++;
-    if (q === p + 1) continue;
     const c = text.charCodeAt(q);
     // , } ] or white space, or the end of the text
     if (c !== 44 && c !== 125 && c !== 93 && c !== 32 && c !== 10 && c !== 13 && c !== 9 && q < n) continue;
