@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from '../core/state/change_notifier';
-import { useNotifier, useNotifierInTransition, useNotifierSelector, useNotifierSelectorInTransition } from '../core/state/use_notifier';
+import { useNotifier, useNotifierInTransition, useNotifierSelectorInTransition } from '../core/state/use_notifier';
 
 /**
  * A state-holder class. A holder that must do something right after construction (start its bootstrap,
@@ -107,14 +107,6 @@ export function useProvider<T extends ChangeNotifier>(cls: HolderClass<T>): T {
 /** Subscribes: the component redraws after every notification of the holder, as a transition. */
 export function useProviderInTransition<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   return useNotifierInTransition(useRegistry().lookup(cls));
-}
-
-/**
- * Subscribes to one value of the holder: the component redraws only when `select(holder)` changes
- * (compared with `Object.is`; select a plain value, not a fresh object).
- */
-export function useProviderSelector<T extends ChangeNotifier, V>(cls: HolderClass<T>, select: (holder: T) => V): V {
-  return useNotifierSelector(useRegistry().lookup(cls), select);
 }
 
 /** Subscribes to one value of the holder, redrawing as a transition when it changes. */

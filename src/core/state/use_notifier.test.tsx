@@ -3,7 +3,7 @@ import React, { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
-import { useNotifier, useNotifierInTransition, useNotifierSelector, useNotifierSelectorInTransition } from './use_notifier';
+import { useNotifier, useNotifierInTransition, useNotifierSelectorInTransition } from './use_notifier';
 
 function markReady(stage: ValueNotifier<string>) {
   if (stage.value === 'starting') stage.value = 'ready';
@@ -98,52 +98,5 @@ describe('redrawing as a transition', () => {
     await view.unmount();
     expect(inbox.listenerCount).toBe(0);
     expect(() => inbox.receive('late')).not.toThrow();
-  });
-});
-
-describe('useNotifierSelector', () => {
-  class Counts extends ChangeNotifier {
-    unread = 0;
-    other = 0;
-    set(unread: number, other: number) {
-      this.unread = unread;
-      this.other = other;
-      this.notifyListeners();
-    }
-  }
-  const unreadOf = (c: Counts) => c.unread;
-
-  it('redraws only when the selected value changes, and shows its latest value', async () => {
-    const counts = new Counts();
-    const drawn = jest.fn();
-    function Badge() {
-      const unread = useNotifierSelector(counts, unreadOf);
-      useLayoutEffect(() => drawn());
-      return <Text>{unread}</Text>;
-    }
-    await render(<Badge />);
-    const steps: [number, number, number][] = [
-      // unread, other, draws added
-      [0, 1, 0],
-      [2, 1, 1],
-      [2, 5, 0],
-      [3, 5, 1],
-    ];
-    for (const [unread, other, added] of steps) {
-      const before = drawn.mock.calls.length;
-      await act(async () => counts.set(unread, other));
-      expect([drawn.mock.calls.length - before, screen.getByText(String(unread))]).toEqual([added, expect.anything()]);
-    }
-  });
-
-  it('stops listening when removed', async () => {
-    const counts = new Counts();
-    function Badge() {
-      return <Text>{useNotifierSelector(counts, unreadOf)}</Text>;
-    }
-    const view = await render(<Badge />);
-    expect(counts.listenerCount).toBe(1);
-    await view.unmount();
-    expect(counts.listenerCount).toBe(0);
   });
 });

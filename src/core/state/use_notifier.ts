@@ -21,24 +21,6 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 }
 
 /**
- * Subscribes a component to one value of a notifier: it redraws only when a notification leaves
- * `select(notifier)` different (by `Object.is`) from the value it last drew, so a holder that notifies
- * for many reasons redraws a small reader only for its own.
- */
-export function useNotifierSelector<T extends ChangeNotifier, V>(notifier: T, select: (holder: T) => V): V {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  // Read on every notification and every render; React redraws only when it differs from the last one.
-  const snapshot = useCallback(() => select(notifier), [notifier, select]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/**
  * Subscribes like `useNotifier`, but redraws as a transition: React renders the redraw in slices
  * between other tasks and commits it at once, and notifications that come meanwhile are drawn by the
  * same or the next redraw. For a screen whose redraw after one notification can be large (dozens of
@@ -61,7 +43,9 @@ export function useNotifierInTransition<T extends ChangeNotifier>(notifier: T): 
 }
 
 /**
- * Subscribes like `useNotifierSelector`, but redraws as a transition (see `useNotifierInTransition`).
+ * Subscribes a component to one value of a notifier, redrawing as a transition (see
+ * `useNotifierInTransition`) only when a notification leaves `select(notifier)` different from the
+ * value it last drew.
  * A reader beside a screen that redraws as a transition uses it too: a redraw that must happen at once
  * would throw away the screen's redraw in progress, and during a stream of notifications that would
  * leave the screen undrawn until the stream ends.
