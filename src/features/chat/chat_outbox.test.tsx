@@ -90,6 +90,14 @@ async function type(text: string) {
   await flush();
 }
 
+/** The network comes back (after being gone, if it was not) and the outbox has sent what it could. */
+const networkReturns = () =>
+  act(async () => {
+    online.value = false;
+    online.value = true;
+    OutboxService.instance.flush();
+    await OutboxService.instance.idle();
+  });
 const shown = (text: string) => screen.queryAllByText(text).length;
 const waiting = () => OutboxService.instance.entries().map((e) => `${e.content}:${e.state}`);
 
@@ -111,12 +119,7 @@ describe('a text that cannot go now', () => {
     expect([screen.queryByTestId('sent-bubble-retry'), hosts.currentSnackBarText()]).toEqual([null, null]);
     expect(screen.getByTestId('chat-input').props.value).toBe('');
 
-    await act(async () => {
-      online.value = false;
-      online.value = true;
-      OutboxService.instance.flush();
-      await OutboxService.instance.idle();
-    });
+    await networkReturns();
     await flush();
     expect(send.mock.calls.filter(([text]) => text === 'see you')).toHaveLength(firstPosts + 1);
     expect(screen.queryByTestId('outbox-pending')).toBeNull();
@@ -179,11 +182,7 @@ describe('the delete dialog answered late', () => {
     await fireEvent.press(confirm);
     await flush();
     expect(waiting()).toEqual([]);
-    await act(async () => {
-      online.value = true;
-      OutboxService.instance.flush();
-      await OutboxService.instance.idle();
-    });
+    await networkReturns();
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -194,11 +193,7 @@ describe('the delete dialog answered late', () => {
     await type('went anyway');
     await fireEvent(screen.getByTestId('outbox-pending'), 'longPress');
     const confirm = await screen.findByTestId('outbox-delete');
-    await act(async () => {
-      online.value = true;
-      OutboxService.instance.flush();
-      await OutboxService.instance.idle();
-    });
+    await networkReturns();
     expect([shown('went anyway'), waiting()]).toEqual([1, []]);
     await fireEvent.press(confirm);
     await flush();
