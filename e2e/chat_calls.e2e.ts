@@ -1,25 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
-import { conversationIdOf, openMain, socketReady } from './support/journeys';
-
-/** Opens a conversation from the inbox. */
-async function openChatFromInbox(phone: Page, backend: Backend, profileName: string) {
-  await phone.getByTestId('nav-messages').click();
-  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
-  await expect(phone.getByTestId('chat-screen')).toBeVisible();
-}
+import { conversationIdOf, openChatFromInbox, openMain, sendText, socketReady } from './support/journeys';
 
 /** Whether the message lies inside the visible part of the message list. */
 async function inList(phone: Page, text: string): Promise<boolean> {
   const list = await phone.getByTestId('chat-list').boundingBox();
   const row = await phone.getByTestId('chat-list').getByText(text, { exact: true }).last().boundingBox();
   return !!list && !!row && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1;
-}
-
-async function send(phone: Page, text: string) {
-  await phone.getByPlaceholder('Enter new message').fill(text);
-  await phone.getByTestId('chat-send').click();
 }
 
 test.describe('chat', () => {
@@ -37,7 +25,7 @@ test.describe('chat', () => {
     await expect.poll(() => inList(phone, 'Call me when you are free 💜')).toBe(true);
     await expect(list.getByText('Missed Call')).toHaveCount(1);
 
-    await send(phone, '  On my way!  ');
+    await sendText(phone, '  On my way!  ');
     await expect(phone.getByPlaceholder('Enter new message')).toHaveValue('');
     await expect(list.getByText('On my way!', { exact: true })).toBeVisible();
     const id = await conversationIdOf(backend, 'Priya');
@@ -91,7 +79,7 @@ test.describe('chat', () => {
       await openMain(phone, startSignedIn);
       await openChatFromInbox(phone, backend, profileName);
       await expect(phone.getByTestId('chat-list')).toBeVisible();
-      await send(phone, 'Will this arrive?');
+      await sendText(phone, 'Will this arrive?');
       if (outcome === 'vip-popup') {
         await expect(phone.getByTestId('vip-popup')).toBeVisible();
         await expect(phone.getByTestId('vip-plan-2')).toContainText('Quarterly VIP');

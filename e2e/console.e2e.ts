@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
+import { closeWelcome } from './support/journeys';
 
 // The profile host console beside a member's phone: an operator of Priya (p01) and Asha, on one backend.
 
@@ -35,13 +36,7 @@ async function operatorSocketReady(backend: Backend) {
 /** Asha's main screen, with the welcome popup of the first discover visit closed. */
 async function openMemberMain(phone: Page, startSignedIn: StartSignedIn) {
   await startSignedIn(DEMO.asha, phone);
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
+  await closeWelcome(phone);
 }
 
 async function openMemberChat(phone: Page, backend: Backend, startSignedIn: StartSignedIn) {

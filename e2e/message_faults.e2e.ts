@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
-import { conversationIdOf, openMain, socketReady } from './support/journeys';
+import { conversationIdOf, openChatFromInbox, openMain, sendText, socketReady } from './support/journeys';
 import { isOnTop as onTop } from './support/hit_test';
 
 // Messages under slow and damaged answers: nothing received is lost, nothing sent is doubled, and a
 // failed reload keeps the inbox.
-
-async function openChat(phone: Page, backend: Backend, profileName: string) {
-  await phone.getByTestId('nav-messages').click();
-  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
-  await expect(phone.getByTestId('chat-screen')).toBeVisible();
-}
-
-async function send(phone: Page, text: string) {
-  await phone.getByPlaceholder('Enter new message').fill(text);
-  await phone.getByTestId('chat-send').click();
-}
 
 /** How many copies of a text the server keeps in a conversation. */
 async function storedCopies(backend: Backend, conversationId: string, content: string): Promise<number> {
@@ -36,10 +25,10 @@ test.describe('the first load of a chat keeps what arrives while it loads', () =
     await socketReady(backend);
     const id = await conversationIdOf(backend, 'Priya');
     await backend.fault({ method: 'GET', path: `/v1/conversations/${id}/messages`, delayMs: 3500, times: 1 });
-    await openChat(phone, backend, 'Priya');
+    await openChatFromInbox(phone, backend, 'Priya');
     await expect(phone.getByTestId('chat-loading')).toBeVisible();
     await backend.profileWrites({ conversationId: id, content: 'Live while loading' });
-    await send(phone, 'Mine while loading');
+    await sendText(phone, 'Mine while loading');
     await expect.poll(() => storedCopies(backend, id, 'Mine while loading')).toBe(1);
     await expect(phone.getByTestId('chat-loading')).toHaveCount(0, { timeout: 10_000 });
 
@@ -63,10 +52,10 @@ test.describe('the first load of a chat keeps what arrives while it loads', () =
       await released;
       await route.fulfill({ response: answer });
     });
-    await openChat(phone, backend, 'Priya');
+    await openChatFromInbox(phone, backend, 'Priya');
     await expect(phone.getByTestId('chat-loading')).toBeVisible();
     await backend.profileWrites({ conversationId: id, content: 'Arrived after the history' });
-    await send(phone, 'Sent after the history');
+    await sendText(phone, 'Sent after the history');
     await expect.poll(() => storedCopies(backend, id, 'Sent after the history')).toBe(1);
     release();
     await expect(phone.getByTestId('chat-loading')).toHaveCount(0, { timeout: 10_000 });
@@ -83,10 +72,10 @@ test.describe('a send the server kept counts once; a failed one waits for a retr
   test('a 2xx answer without readable data keeps the bubble, unmarked, and stores one copy', async ({ phone, backend, startSignedIn }) => {
     await openMain(phone, startSignedIn);
     const id = await conversationIdOf(backend, 'Priya');
-    await openChat(phone, backend, 'Priya');
+    await openChatFromInbox(phone, backend, 'Priya');
     await expect(phone.getByTestId('chat-list')).toBeVisible();
     await backend.fault({ method: 'POST', path: '/v1/messages/send', mutate: 'dropData', times: 1 });
-    await send(phone, 'Stored without an answer');
+    await sendText(phone, 'Stored without an answer');
     await expect(listed(phone, 'Stored without an answer')).toHaveCount(1);
     await expect.poll(() => storedCopies(backend, id, 'Stored without an answer')).toBe(1);
     await expect(phone.getByTestId('sent-bubble-retry')).toHaveCount(0);
@@ -101,10 +90,10 @@ test.describe('a send the server kept counts once; a failed one waits for a retr
   }) => {
     await openMain(phone, startSignedIn);
     const id = await conversationIdOf(backend, 'Priya');
-    await openChat(phone, backend, 'Priya');
+    await openChatFromInbox(phone, backend, 'Priya');
     await expect(phone.getByTestId('chat-list')).toBeVisible();
     await backend.fault({ method: 'POST', path: '/v1/messages/send', status: 500, body: { message: 'down' }, times: 1 });
-    await send(phone, 'Second try lands');
+    await sendText(phone, 'Second try lands');
     const failed = phone.getByTestId('sent-bubble-retry');
     await expect(failed).toContainText('Failed to send');
     await expect(failed).toContainText('Second try lands');
@@ -209,7 +198,7 @@ test('the chat composer fits a 390-unit phone: Send and Gift lie on screen where
   startSignedIn,
 }) => {
   await openMain(phone, startSignedIn);
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   await phone.getByPlaceholder('Enter new message').fill('A long line of text that would push the buttons out of the composer row');
   const width = await phone.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(390);

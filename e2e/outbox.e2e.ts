@@ -1,34 +1,11 @@
 // Offline messaging: texts typed without a network wait in the outbox, survive a reload of the app
 // and go once each, in order, when the network returns; the inbox and a chat show what the member
 // saw last while the backend is slow to answer.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
-import { conversationIdOf, openMain, socketReady } from './support/journeys';
+import { closeWelcome, conversationIdOf, openChatFromInbox, openMain, sendText, socketReady } from './support/journeys';
 import { expectOnTop, isOnTop as onTop } from './support/hit_test';
-
-/** Opens a conversation from the inbox. */
-async function openChat(phone: Page, backend: Backend, profileName: string) {
-  await phone.getByTestId('nav-messages').click();
-  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
-  await expect(phone.getByTestId('chat-screen')).toBeVisible();
-}
-
-/** After a reload the first discover visit greets the member again. */
-async function closeWelcome(phone: Page) {
-  await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
-  const close = phone.getByTestId('welcome-close');
-  await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
-}
-
-async function send(phone: Page, text: string) {
-  await phone.getByPlaceholder('Enter new message').fill(text);
-  await phone.getByTestId('chat-send').click();
-}
 
 /**
  * The texts of the elements as they are seen from top to bottom (the list recycles its rows, so the
@@ -59,12 +36,12 @@ test('three texts typed offline survive a reload and are sent once each, in orde
   await socketReady(backend);
   const conversationId = await conversationIdOf(backend, 'Priya');
   const before = await storedTexts(backend, conversationId);
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   const list = phone.getByTestId('chat-list');
 
   await phone.context().setOffline(true);
   await expect(phone.getByTestId('offline-banner')).toBeVisible();
-  for (const t of TEXTS) await send(phone, t);
+  for (const t of TEXTS) await sendText(phone, t);
   const pending = list.getByTestId('outbox-pending');
   await expect(pending).toHaveCount(3);
   await expect.poll(() => topToBottom(pending)).toEqual(TEXTS);
@@ -82,7 +59,7 @@ test('three texts typed offline survive a reload and are sent once each, in orde
   await phone.context().setOffline(false);
   await phone.reload();
   await closeWelcome(phone);
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   await expect.poll(() => topToBottom(pending)).toEqual(TEXTS);
   await expect(list.getByTestId('outbox-clock')).toHaveCount(3);
   expect(await storedTexts(backend, conversationId)).toEqual(before);
@@ -105,11 +82,11 @@ test('a waiting text can be deleted with a long press and is never sent', async 
   await openMain(phone, startSignedIn);
   const conversationId = await conversationIdOf(backend, 'Priya');
   const before = await storedTexts(backend, conversationId);
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   await phone.context().setOffline(true);
   await expect(phone.getByTestId('offline-banner')).toBeVisible();
-  await send(phone, 'Never mind');
-  await send(phone, 'Keep this');
+  await sendText(phone, 'Never mind');
+  await sendText(phone, 'Keep this');
   const pending = phone.getByTestId('outbox-pending');
   await expect(pending).toHaveCount(2);
 
@@ -135,7 +112,7 @@ test('the inbox and a chat show what the member saw last while the backend is sl
 }) => {
   test.setTimeout(90_000);
   await openMain(phone, startSignedIn);
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   await expect(phone.getByTestId('chat-list').getByText('Call me when you are free 💜')).toBeVisible();
   await phone.getByTestId('chat-back').click();
   await expect(phone.getByTestId(`conversation-${await conversationIdOf(backend, 'Priya')}`)).toBeVisible();
@@ -169,7 +146,7 @@ test('a chat whose history fails keeps the saved messages, says so, and loads wh
   test.setTimeout(60_000);
   await openMain(phone, startSignedIn);
   const conversationId = await conversationIdOf(backend, 'Priya');
-  await openChat(phone, backend, 'Priya');
+  await openChatFromInbox(phone, backend, 'Priya');
   await expect(phone.getByTestId('chat-list').getByText('Call me when you are free 💜')).toBeVisible();
   await phone.getByTestId('chat-back').click();
 

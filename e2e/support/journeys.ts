@@ -7,6 +7,11 @@ type SignIn = (account: Account) => Promise<void>;
 /** Opens the main screen signed in (Asha unless told) and closes the welcome popup of the first discover visit. */
 export async function openMain(phone: Page, signIn: SignIn, account: Account = DEMO.asha): Promise<void> {
   await signIn(account);
+  await closeWelcome(phone);
+}
+
+/** Waits for the main screen and closes the welcome popup that the first discover visit (or one after a reload) shows. */
+export async function closeWelcome(phone: Page): Promise<void> {
   await expect(phone.getByTestId('main-screen')).toBeVisible({ timeout: 30_000 });
   const close = phone.getByTestId('welcome-close');
   await close.waitFor({ state: 'visible', timeout: 15_000 }).then(
@@ -14,6 +19,19 @@ export async function openMain(phone: Page, signIn: SignIn, account: Account = D
     () => undefined,
   );
   await expect(phone.getByTestId('welcome-popup')).toHaveCount(0);
+}
+
+/** Opens the member's conversation with the named profile from the inbox. */
+export async function openChatFromInbox(phone: Page, backend: Backend, profileName: string): Promise<void> {
+  await phone.getByTestId('nav-messages').click();
+  await phone.getByTestId(`conversation-${await conversationIdOf(backend, profileName)}`).click();
+  await expect(phone.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** Types a text into the chat's composer and taps send. */
+export async function sendText(phone: Page, text: string): Promise<void> {
+  await phone.getByPlaceholder('Enter new message').fill(text);
+  await phone.getByTestId('chat-send').click();
 }
 
 /** Waits until the member's socket is in its room, so that events reach it. */
