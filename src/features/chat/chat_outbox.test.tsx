@@ -258,6 +258,18 @@ describe('opening a chat', () => {
     expect(MessagingService.instance.markAsRead).toHaveBeenCalledWith('c1');
   });
 
+  it('a retry that fails too leaves the saved messages and the offer to try again', async () => {
+    InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' })]);
+    await openChat(Promise.reject(new NetworkException(new TypeError('Failed to fetch'))));
+    const again = deferred<MessageModel[]>();
+    answerHistory(again.promise);
+    await fireEvent.press(screen.getByTestId('chat-not-refreshed'));
+    await act(async () => again.reject(new NetworkException(new TypeError('Failed to fetch'))));
+    await flush();
+    expect(shown('saved hello')).toBe(1);
+    expect(screen.getByTestId('chat-not-refreshed')).toHaveTextContent(/couldn't update · Try again$/);
+  });
+
   it('a retried history that answers after the chat was left saves nothing over what was kept', async () => {
     InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' })]);
     const chat = await openChat(Promise.reject(new NetworkException(new TypeError('Failed to fetch'))));
