@@ -146,7 +146,17 @@ describe('decodeJson agrees with a plain parser', () => {
     ['text between two strings that reads like a key', '["a",1,":1.0,"]'],
     ['a key like the text between two strings', '{",1,":1,"x":["a",1,":1.0,"]}'],
     ['a key written with an escape', '{"r\\u0061":1.0,"ra":1}'],
+    ['a key written twice, the second time with an escape', '{"ra":1.0,"r\\u0061":1}'],
+    ['an object written twice beside another, the second key with an escape', '{"a":{},"b":{"r":1.0},"\\u0061":{"r":2}}'],
     ['a member whose value is a list or an object under the same key', '{"r":[1.0],"s":{"r":{"r":2.0}},"t":{"r":2}}'],
+    ['an object written twice, the empty one first, beside another', '{"a":{},"b":{"r":1.0},"a":{"r":2}}'],
+    ['a list written twice beside another', '{"a":[],"b":[{"r":1.0}],"a":[{"r":2}]}'],
+    ['a key written twice, once with space before its colon', '{"r":1.0,"r" :1}'],
+    ['members of one key with and without space', '{"s":{"r" : 1.0},"t":{"r":1},"u":{"r":2.0}}'],
+    ['a string value that reads like the key', '{"x":"r","r":1.0,"y":["r",{"r":2}]}'],
+    ['text in a message that reads like a member holding a list', '{"m":"see: [1] and: {2}","r":1.0,"s":[{"r":3}]}'],
+    ['a key that starts or ends like structure', '{" r":1.0,"r ":1,"r":2.0,"x":[" r",":1.0"]}'],
+    ['an inherited key', '{"constructor":1.0,"toString":{"valueOf":2.0},"o":{}}'],
   ])('%s', (_name, text) => {
     expect(decodeJson(text)).toEqual(referenceDecode(text));
   });
@@ -192,6 +202,19 @@ describe('decodeJson agrees with a plain parser', () => {
       }
       const text = next() < 0.5 ? `[${items.join(',')}]` : `{"list":[${items.join(', ')}],"n":${items[0]}}`;
       expect([text, decodeJson(text)]).toEqual([text, referenceDecode(text)]);
+    }
+  });
+
+  it('parses rows of doubles under plain keys once, as the text is', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => `{"id":${i},"rating":${i % 5}.0,"price":${i}.5,"meta":{"w":${i}.0}}`);
+    const text = `{"data":[${rows.join(',')}],"n":2.0}`;
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const decoded = decodeJson(text);
+      expect(parse.mock.calls.map((c) => c[0])).toEqual([text]);
+      expect(decoded).toEqual(referenceDecode(text));
+    } finally {
+      parse.mockRestore();
     }
   });
 

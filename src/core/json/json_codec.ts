@@ -9,19 +9,24 @@
  * Phones run this on every poll of thousands of rows, on an engine without a JIT, so the work beside
  * `JSON.parse` is kept to the engine's own string search: every ".0" is found with `indexOf`, every
  * digit-letter-digit that may be an exponent with one regular expression, and only the characters
- * around a hit are read. A body with no whole double is then handed to
- * `JSON.parse` as it is; otherwise each whole double becomes a marked string for one `JSON.parse`, and
- * the marked strings (only those) are turned into `JsonDouble`s afterwards.
+ * around a hit are read. A body with no whole double is then handed to `JSON.parse` as it is.
+ *
+ * With whole doubles, the body is still parsed as it is when each double stands in a member of a plain
+ * key: the n-th member of that key in the text is the n-th one a walk of the tree meets, so the walk
+ * wraps the members the scan found, after checking that the text and the tree hold the same number of
+ * members of every key it relied on. Anything else (a double in a list, a key written with an escape,
+ * a repeated key) takes the general path: each whole double becomes a marked string for one
+ * `JSON.parse`, and the marked strings (only those) are turned into `JsonDouble`s afterwards. Copying
+ * the body to mark it costs about half a `JSON.parse` on V8, which is what the first path saves.
  */
 
 import {
-  before,
-  COLON,
-  COMMA,
-  OPEN_BRACKET,
-  QUOTE,
-  escapedQuote,
-  keyBefore,
+  containerKeys,
+  countableKey,
+  countMembers,
+  escapedKeyAmong,
+  keysToMarks,
+  spansByKey,
   spansOutsideStrings,
   wholeDoubleSpans,
 } from './whole_double_spans';
@@ -87,47 +92,6 @@ function withMarks(text: string, spans: readonly number[], mark: string): string
 }
 
 /**
- * The keys a walk to the marks must look under: those of the marks themselves, and those of every
- * member whose value is an object or a list. Null when they cannot be told from the text, or when one
- * of them is a key that plain property access does not reach; the walk then looks under every key.
- */
-function keysToMarks(text: string, spans: readonly number[]): Set<string> | null {
-  const keys = new Set<string>();
-  // The key added, or null when there is none that property access reaches.
-  const add = (colon: number): string | null => {
-    const key = keyBefore(text, colon);
-    if (key === null || key === '__proto__') return null;
-    keys.add(key);
-    return key;
-  };
-  // Most marks sit under a key already found: "key": right before the literal, checked in place.
-  let last: string | null = null;
-  for (let k = 0; k < spans.length; k += 2) {
-    const p = before(text, spans[k]);
-    if (p < 0 || text.charCodeAt(p) !== COLON) continue;
-    if (last !== null && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(p - 2 - last.length) === QUOTE) {
-      const open = p - 2 - last.length;
-      if (text.startsWith(last, open + 1) && !escapedQuote(text, open)) continue;
-    }
-    last = add(p);
-    if (last === null) return null;
-    if (last.indexOf('\\') >= 0) last = null;
-  }
-  for (const opener of ['{', '[']) {
-    for (let p = text.indexOf(opener); p >= 0; p = text.indexOf(opener, p + 1)) {
-      // A list element or a row of a list: no key to add.
-      const b = text.charCodeAt(p - 1);
-      if (b === COMMA || b === OPEN_BRACKET) continue;
-      const c = before(text, p);
-      // After ":" a member's value; otherwise a list element or the top (or text inside a string,
-      // which only adds a key to look under).
-      if (c >= 0 && text.charCodeAt(c) === COLON && add(c) === null) return null;
-    }
-  }
-  return keys;
-}
-
-/**
  * Replaces the `count` marked strings of a decoded tree by doubles, looking only under `keys` in
  * objects (every key when null), and stops once all are found.
  */
@@ -169,10 +133,118 @@ function restoreDoubles(root: unknown, mark: string, count: number, keys: Set<st
   return visit(root);
 }
 
+/** How the walk counts the members of one key, and which of them it wraps. */
+interface KeyCount {
+  key: string;
+  /** Members of the key in the text; -1 until counted. */
+  inText: number;
+  /** Which members (by place among the key's members) hold a span, in order. */
+  marked: number[];
+  container: boolean;
+  seen: number;
+  found: object[];
+}
+
+/**
+ * Wraps the whole doubles of a tree parsed from the text as it is, finding each by its place among the
+ * members of its key. False when that cannot be done surely; the tree is then to be dropped.
+ */
+function wrapByMember(text: string, byKey: Map<string, number[]>, root: unknown): boolean {
+  if (typeof root !== 'object' || root === null) return false;
+  const counts = new Map<string, KeyCount>();
+  const countFor = (key: string): KeyCount => {
+    let c = counts.get(key);
+    if (c === undefined) {
+      c = { key, inText: -1, marked: [], container: false, seen: 0, found: [] };
+      counts.set(key, c);
+    }
+    return c;
+  };
+  for (const [key, colons] of byKey) {
+    const inText = countMembers(text, key, colons);
+    if (inText === null) return false;
+    const c = countFor(key);
+    c.inText = inText.members;
+    c.marked = inText.marked;
+  }
+  const takeContainer = (key: string) => {
+    if (!countableKey(key)) return false;
+    countFor(key).container = true;
+    return true;
+  };
+  if (!containerKeys(text, takeContainer)) return false;
+  const list = [...counts.values()];
+  // A key that objects inherit must be looked up as the object's own.
+  const inherited = list.map((c) => c.key in Object.prototype);
+  const own = Object.prototype.hasOwnProperty;
+  // Where two lists or objects sit side by side in one object, a repeated key could have moved one of
+  // them, so every container key is then counted in the text too.
+  let sideBySide = false;
+  const member = (o: Record<string, unknown>, c: KeyCount) => {
+    if (c.seen === c.marked[c.found.length]) c.found.push(o);
+    c.seen++;
+    if (!c.container) return;
+    const x = o[c.key];
+    if (typeof x === 'object' && x !== null) visit(x);
+  };
+  const visit = (v: object): void => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (typeof x === 'object' && x !== null) visit(x);
+      }
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    let present = 0;
+    let only = 0;
+    let containers = 0;
+    for (let k = 0; k < list.length; k++) {
+      const key = list[k].key;
+      if (o[key] === undefined || (inherited[k] && !own.call(o, key))) continue;
+      present++;
+      only = k;
+      if (list[k].container) containers++;
+    }
+    if (present === 1) member(o, list[only]);
+    else if (present > 1) {
+      if (containers > 1) sideBySide = true;
+      // In the order the text has them: that of the members of each key.
+      for (const key of Object.keys(o)) {
+        const c = counts.get(key);
+        if (c !== undefined) member(o, c);
+      }
+    }
+  };
+  visit(root);
+  // The text holds every member the tree does, and members of a key the text never lost: so none was
+  // written twice, and the n-th in the text is the n-th the walk met.
+  for (const c of list) {
+    if (c.inText < 0 && sideBySide) c.inText = countMembers(text, c.key, [])?.members ?? -1;
+    if ((c.inText >= 0 && c.seen !== c.inText) || c.found.length !== c.marked.length) return false;
+  }
+  // The count in the text misses a member whose key is written with an escape.
+  if (text.indexOf('\\') >= 0 && escapedKeyAmong(text, (key) => (counts.get(key)?.inText ?? -1) >= 0)) return false;
+  for (const c of list) {
+    for (const o of c.found) {
+      const r = o as Record<string, unknown>;
+      const v = r[c.key];
+      if (typeof v !== 'number') return false; // not reached when the counts agree; the general path decides
+      r[c.key] = new JsonDouble(v);
+    }
+  }
+  return true;
+}
+
 /** Parses JSON text; throws a SyntaxError on malformed text. */
 export function decodeJson(text: string): unknown {
   let spans = wholeDoubleSpans(text);
   if (spans.length === 0) return JSON.parse(text);
+  const byKey = spansByKey(text, spans);
+  if (byKey !== null) {
+    const tree: unknown = JSON.parse(text);
+    if (wrapByMember(text, byKey, tree)) return tree;
+  }
   // The mark must be something no text of the body can be, so a character the body never holds.
   const markChar = absentMarkChar(text);
   if (markChar === null) throw new SyntaxError('The text holds every private-use character');

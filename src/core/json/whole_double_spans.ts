@@ -1,9 +1,15 @@
 // Finding the whole-valued double literals of a JSON text without parsing it: the engine's own string
 // search finds every ".0" and every digit-letter-digit that may be an exponent, and only the characters
 // around a hit are read. What this finds may, rarely, stand inside a string; the decoder finds out.
+// Then, for the decoder's walk of the tree, the members and keys that lead to them: counted in the
+// text the same way, by the engine's search for a key and a look at the characters around each hit.
+//
+// The loops here compare against this module's own constants and call its own functions: the bundler
+// reaches another module's exports through a call at each use, which a loop run once per hit cannot
+// afford on an engine that interprets it.
 
 // Character codes the scan compares against.
-export const QUOTE = 34;
+const QUOTE = 34;
 const BACKSLASH = 92;
 const MINUS = 45;
 const PLUS = 43;
@@ -12,9 +18,9 @@ const ZERO = 48;
 const NINE = 57;
 const LOWER_E = 101;
 const UPPER_E = 69;
-export const COLON = 58;
-export const COMMA = 44;
-export const OPEN_BRACKET = 91;
+const COLON = 58;
+const COMMA = 44;
+const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 const CLOSE_BRACE = 125;
 const LOWER_L = 108;
@@ -23,19 +29,26 @@ function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
 }
 
-export function isSpace(c: number): boolean {
+function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
 /** The index of the last non-space character before `i`, or -1. */
-export function before(text: string, i: number): number {
+function before(text: string, i: number): number {
   let k = i - 1;
   while (k >= 0 && isSpace(text.charCodeAt(k))) k--;
   return k;
 }
 
+/** The index of the first non-space character from `i` (the length when there is none). */
+function after(text: string, i: number): number {
+  let k = i;
+  while (k < text.length && isSpace(text.charCodeAt(k))) k++;
+  return k;
+}
+
 /** Whether the quote at `q` is escaped (an odd run of backslashes before it). */
-export function escapedQuote(text: string, q: number): boolean {
+function escapedQuote(text: string, q: number): boolean {
   let n = 0;
   for (let k = q - 1; k >= 0 && text.charCodeAt(k) === BACKSLASH; k--) n++;
   return (n & 1) === 1;
@@ -220,7 +233,7 @@ export function spansOutsideStrings(text: string, spans: readonly number[]): num
 /**
  * The key of the member whose ":" is at `colon`, or null when the text there is not a plain key.
  */
-export function keyBefore(text: string, colon: number): string | null {
+function keyBefore(text: string, colon: number): string | null {
   const close = before(text, colon);
   if (close < 0 || text.charCodeAt(close) !== QUOTE || escapedQuote(text, close)) return null;
   let open = text.lastIndexOf('"', close - 1);
@@ -234,4 +247,135 @@ export function keyBefore(text: string, colon: number): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The keys a walk to the marks must look under: those of the marks themselves, and those of every
+ * member whose value is an object or a list. Null when they cannot be told from the text, or when one
+ * of them is a key that plain property access does not reach; the walk then looks under every key.
+ */
+export function keysToMarks(text: string, spans: readonly number[]): Set<string> | null {
+  const keys = new Set<string>();
+  // The key added, or null when there is none that property access reaches.
+  const add = (colon: number): string | null => {
+    const key = keyBefore(text, colon);
+    if (key === null || key === '__proto__') return null;
+    keys.add(key);
+    return key;
+  };
+  // Most marks sit under a key already found: "key": right before the literal, checked in place.
+  let last: string | null = null;
+  for (let k = 0; k < spans.length; k += 2) {
+    const p = before(text, spans[k]);
+    if (p < 0 || text.charCodeAt(p) !== COLON) continue;
+    if (last !== null && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(p - 2 - last.length) === QUOTE) {
+      const open = p - 2 - last.length;
+      if (text.startsWith(last, open + 1) && !escapedQuote(text, open)) continue;
+    }
+    last = add(p);
+    if (last === null) return null;
+    if (last.indexOf('\\') >= 0) last = null;
+  }
+  return containerKeys(text, (key) => key !== '__proto__' && (keys.add(key), true)) ? keys : null;
+}
+
+/**
+ * Hands `take` the key of every member whose value is an object or a list (and, now and then, of text
+ * inside a string that reads like one, which only adds a key to look under). A ":" that no plain
+ * closing quote stands before is inside a string, so it is passed over. False as soon as `take`
+ * refuses a key.
+ */
+export function containerKeys(text: string, take: (key: string) => boolean): boolean {
+  for (const opener of ['{', '[']) {
+    for (let p = text.indexOf(opener); p >= 0; p = text.indexOf(opener, p + 1)) {
+      // A list element or a row of a list: no key to add.
+      const b = text.charCodeAt(p - 1);
+      if (b === COMMA || b === OPEN_BRACKET) continue;
+      // After ":" a member's value; otherwise a list element or the top.
+      const c = before(text, p);
+      if (c < 0 || text.charCodeAt(c) !== COLON) continue;
+      const key = keyBefore(text, c);
+      if (key !== null && !take(key)) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Whether members of `key` can be counted in the text and found by it in the tree: not a key the
+ * engine orders first (integer-like), one that property access does not reach, or one holding a
+ * backslash, which its members cannot be searched for by.
+ */
+export function countableKey(key: string): boolean {
+  if (key.length === 0 || key === '__proto__' || key.indexOf('\\') >= 0) return false;
+  const first = key.charCodeAt(0);
+  return first < ZERO || first > NINE;
+}
+
+/** The ":" of each member (in text order) whose value a span is, by key; null when a span is not one. */
+export function spansByKey(text: string, spans: readonly number[]): Map<string, number[]> | null {
+  const byKey = new Map<string, number[]>();
+  let last = '';
+  let colons: number[] = [];
+  for (let k = 0; k < spans.length; k += 2) {
+    let p = spans[k] - 1;
+    if (text.charCodeAt(p) !== COLON) p = before(text, spans[k]);
+    if (p < 0 || text.charCodeAt(p) !== COLON) return null;
+    // Rows hold the same keys in the same order, so most spans sit under the key of the one before.
+    const open = p - 2 - last.length;
+    if (colons.length > 0 && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(open) === QUOTE && text.startsWith(last, open + 1)) {
+      if (!escapedQuote(text, open)) {
+        colons.push(p);
+        continue;
+      }
+    }
+    const key = keyBefore(text, p);
+    if (key === null || !countableKey(key)) return null;
+    last = key;
+    colons = byKey.get(key) ?? [];
+    if (colons.length === 0) byKey.set(key, colons);
+    colons.push(p);
+  }
+  return byKey;
+}
+
+/**
+ * How many members of `key` the text holds (written without escapes, with or without space around the
+ * ":"), and the places among them of the members whose ":" are `colons` (in text order). Null when one
+ * of `colons` is not among them.
+ */
+export function countMembers(text: string, key: string, colons: readonly number[]): { members: number; marked: number[] } | null {
+  // The needle starts with the key's first character, not its quote: the engine skips to the next of
+  // a letter far faster than to the next of the body's many quotes.
+  const needle = `${key}"`;
+  const marked: number[] = [];
+  let n = 0;
+  for (let q = text.indexOf(needle); q >= 0; q = text.indexOf(needle, q + needle.length)) {
+    if (text.charCodeAt(q - 1) !== QUOTE || (text.charCodeAt(q - 2) === BACKSLASH && escapedQuote(text, q - 1))) continue;
+    let c = q + needle.length;
+    if (text.charCodeAt(c) !== COLON) {
+      c = after(text, c);
+      if (text.charCodeAt(c) !== COLON) continue; // a string of the same text, not a key
+    }
+    if (marked.length < colons.length && colons[marked.length] === c) marked.push(n);
+    n++;
+  }
+  return marked.length === colons.length ? { members: n, marked } : null;
+}
+
+/** Whether a key written with an escape reads as one that `counted` takes. */
+export function escapedKeyAmong(text: string, counted: (key: string) => boolean): boolean {
+  // A backslash stands inside a string, which ends at the next unescaped quote; a key if a ":" follows.
+  for (let b = text.indexOf('\\'); b >= 0;) {
+    let close = text.indexOf('"', b + 1);
+    while (close > 0 && escapedQuote(text, close)) close = text.indexOf('"', close + 1);
+    if (close < 0) return true;
+    const c = after(text, close + 1);
+    if (text.charCodeAt(c) === COLON) {
+      const key = keyBefore(text, c);
+      if (key === null || counted(key)) return true;
+    }
+    b = text.indexOf('\\', close + 1);
+  }
+  return false;
 }
