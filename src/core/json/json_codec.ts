@@ -7,9 +7,9 @@
  * (12.5 is not whole, so no reader can mistake it for an integer anyway).
  *
  * Phones run this on every poll of thousands of rows, on an engine without a JIT, so the work beside
- * `JSON.parse` is kept to the engine's own string search: every ".0" is found with `indexOf`, every
- * digit-letter-digit that may be an exponent with one regular expression, and only the characters
- * around a hit are read. A body with no whole double is then handed to `JSON.parse` as it is.
+ * `JSON.parse` is kept to the engine's own string search: every ".0" and "E" is found with `indexOf`,
+ * every "e" before a sign or a digit with one regular expression, and only the characters around a hit
+ * are read. A body with no whole double is then handed to `JSON.parse` as it is.
  *
  * With whole doubles, the body is still parsed as it is when each double stands in a member of a plain
  * key: the n-th member of that key in the text is the n-th one a walk of the tree meets, so the walk

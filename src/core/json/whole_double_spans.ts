@@ -179,14 +179,22 @@ export function wholeDoubleSpans(text: string): number[] {
     const span = wholeDoubleAt(text, p);
     if (span !== null) spans.push(span[0], span[1]);
   }
-  // Exponents, whatever the fraction: a digit, the letter, then a sign or a digit. A regular
-  // expression finds them in one native pass, which beats a loop over every "e" of the keys and texts.
+  // Exponents, whatever the fraction: a digit, the letter, then a sign or a digit. Upper-case "E" is
+  // rare in text, so a plain search finds it. Lower-case "e" is everywhere, so a regular expression
+  // finds it followed by a sign or a digit in one native pass (`test` moves on without building a
+  // match), and only then is the character before it read.
   let exponents: number[] | null = null;
-  const exponent = /[0-9][eE][-+0-9]/g;
-  for (let m = exponent.exec(text); m !== null; m = exponent.exec(text)) {
-    const span = wholeDoubleAt(text, m.index + 1);
+  for (let p = text.indexOf('E'); p >= 0; p = text.indexOf('E', p + 1)) {
+    if (!isDigit(text.charCodeAt(p - 1))) continue;
+    const span = wholeDoubleAt(text, p);
     if (span !== null) (exponents ??= []).push(span[0], span[1]);
-    exponent.lastIndex = m.index + 2;
+  }
+  const lower = /e[-+0-9]/g;
+  while (lower.test(text)) {
+    const p = lower.lastIndex - 2;
+    if (!isDigit(text.charCodeAt(p - 1))) continue;
+    const span = wholeDoubleAt(text, p);
+    if (span !== null) (exponents ??= []).push(span[0], span[1]);
   }
   return exponents === null ? spans : mergeSpans(spans, exponents);
 }

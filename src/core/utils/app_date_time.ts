@@ -102,36 +102,20 @@ export class AppDateTime {
 // Dates like 2024-03-07, 20240307; times like T10:20, 10:20:30.123, 102030; zones Z, +05:30, -0500, +05.
 const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** Digits from `start` to `end` of `text` as a number; -1 when one of them is not a digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let n = 0;
-  for (let i = start; i < end; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
 /**
- * Epoch milliseconds of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ" (years from 100), the
- * same value the general reading gives; null for any other text.
+ * Epoch milliseconds of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ", the one form the
+ * language defines `Date.parse` for, read by it: an interpreting engine reads it natively far faster
+ * than script could pick out its digits. Null for any other text, and for one `Date.parse` refuses (a
+ * field out of range, a letter among the digits); the general reading takes those.
  */
 function utcStampMs(text: string): number | null {
   const n = text.length;
   if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return null;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
-  if (n === 24 && text[19] !== '.') return null;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const ms = n === 24 ? digitsAt(text, 20, 23) : 0;
-  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return null;
-  const value = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  return Number.isFinite(value) ? value : null;
+  // - - T : : and, with milliseconds, "."
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || (n === 24 && text.charCodeAt(19) !== 46)) return null;
+  const value = Date.parse(text);
+  return value === value ? value : null;
 }
 
 function utcMs(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {

@@ -20,6 +20,7 @@ export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 /** Every member, in declaration order. */
 export const messageTypeValues: readonly MessageType[] = Object.values(MessageType);
+const messageTypeNames: ReadonlySet<string> = new Set(messageTypeValues);
 
 /**
  * Maps a wire type to a member: "photo" is an image, an exact (case-sensitive) member name is that
@@ -28,7 +29,7 @@ export const messageTypeValues: readonly MessageType[] = Object.values(MessageTy
 function parseType(text: string | null): MessageType {
   if (text === 'photo') return MessageType.image;
   if (text == null) return MessageType.text;
-  return messageTypeValues.find((t) => t === text) ?? MessageType.text;
+  return messageTypeNames.has(text) ? (text as MessageType) : MessageType.text;
 }
 
 /** A date-time field: absent, empty or unparsable text gives the current local time. */

@@ -2,16 +2,11 @@ import { ApiClient } from '../../core/network/api_client';
 import { pathSegment } from '../../core/network/path_segment';
 import { JsonTypeError, asObject, isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { ProfileModel } from '../models/profile_model';
+import { dataList } from './list_answers';
 
 /** A path segment built from an id: an id can never reach another endpoint or add a query. */
 function segment(id: string): string {
   return pathSegment(id);
-}
-
-function dataList(response: JsonObject): unknown[] {
-  const data = response.data;
-  if (!Array.isArray(data)) throw new JsonTypeError('data', 'list', data);
-  return data;
 }
 
 /**
