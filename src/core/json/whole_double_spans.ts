@@ -99,6 +99,11 @@ function wholeDoubleAt(text: string, hit: number): [number, number] | null {
     else break;
   }
   if (start > 0 && text.charCodeAt(start - 1) === MINUS) start--;
+  // A value stands after : , [ or white space, or at the start: anything else is text.
+  if (start > 0) {
+    const b = text.charCodeAt(start - 1);
+    if (b !== COLON && b !== COMMA && b !== OPEN_BRACKET && !isSpace(b)) return null;
+  }
   // Read the number forward by the JSON grammar.
   const n = text.length;
   let i = start;
@@ -160,21 +165,33 @@ export function wholeDoubleSpans(text: string): number[] {
   for (let p = text.indexOf('.0'); p >= 0; p = text.indexOf('.0', p + 1)) {
     let q = p + 2;
     while (text.charCodeAt(q) === 48) q++;
-    const c = text.charCodeAt(q);
-    // , } ] or white space, or the end of the text
-    if (c !== 44 && c !== 125 && c !== 93 && c !== 32 && c !== 10 && c !== 13 && c !== 9 && q < n) continue;
-    // The common shape, a member written tight ("key":25.0,), is settled here without a call: digits,
-    // perhaps a minus, then a colon after a key's unescaped closing quote. Anything else is read whole.
-    if (c === 44 || c === 125 || c === 93) {
-      let s = p - 1;
-      while (s >= 0 && text.charCodeAt(s) >= 48 && text.charCodeAt(s) <= 57) s--;
-      if (s === p - 1) continue;
-      let start = s + 1;
-      if (text.charCodeAt(s) === 45) start = s--;
-      if (text.charCodeAt(s) === 58 && text.charCodeAt(s - 1) === 34 && text.charCodeAt(s - 2) !== 92 && s >= 2) {
-        spans.push(start, q);
-        continue;
-      }
+    // After the zeros, perhaps after white space: , } ] or the end of the text (-1).
+    let c = q < n ? text.charCodeAt(q) : -1;
+    if (c === 32 || c === 10 || c === 13 || c === 9) {
+      let a = q + 1;
+      while (a < n && isSpace(text.charCodeAt(a))) a++;
+      c = a < n ? text.charCodeAt(a) : -1;
+    }
+    if (c !== 44 && c !== 125 && c !== 93 && c !== -1) continue;
+    // Before the point: digits, perhaps a minus, and then what a value can stand after.
+    let s = p - 1;
+    while (s >= 0 && text.charCodeAt(s) >= 48 && text.charCodeAt(s) <= 57) s--;
+    if (s === p - 1) continue;
+    let start = s + 1;
+    if (text.charCodeAt(s) === 45) start = s--;
+    const b = s >= 0 ? text.charCodeAt(s) : -1;
+    // The common shape, a member written tight ("key":25.0,), is settled here: a colon after a key's
+    // unescaped closing quote.
+    if (b === 58 && s >= 2 && text.charCodeAt(s - 1) === 34 && (text.charCodeAt(s - 2) !== 92 || !escapedQuote(text, s - 1))) {
+      spans.push(start, q);
+      continue;
+    }
+    // Text, not a value: a number after anything but : , [ or white space, or a ":" after anything but
+    // a quote or white space, or after an escaped quote. Anything else is read whole.
+    if (b !== 58 && b !== 44 && b !== 91 && b !== -1 && !isSpace(b)) continue;
+    if (b === 58) {
+      const k = text.charCodeAt(s - 1);
+      if (k === 34 ? escapedQuote(text, s - 1) : !isSpace(k)) continue;
     }
     const span = wholeDoubleAt(text, p);
     if (span !== null) spans.push(span[0], span[1]);
@@ -185,18 +202,35 @@ export function wholeDoubleSpans(text: string): number[] {
   // match), and only then is the character before it read.
   let exponents: number[] | null = null;
   for (let p = text.indexOf('E'); p >= 0; p = text.indexOf('E', p + 1)) {
-    if (!isDigit(text.charCodeAt(p - 1))) continue;
+    if (!isDigit(text.charCodeAt(p - 1)) || !valueEndsAfterExponent(text, p)) continue;
     const span = wholeDoubleAt(text, p);
     if (span !== null) (exponents ??= []).push(span[0], span[1]);
   }
   const lower = /e[-+0-9]/g;
   while (lower.test(text)) {
     const p = lower.lastIndex - 2;
-    if (!isDigit(text.charCodeAt(p - 1))) continue;
+    if (!isDigit(text.charCodeAt(p - 1)) || !valueEndsAfterExponent(text, p)) continue;
     const span = wholeDoubleAt(text, p);
     if (span !== null) (exponents ??= []).push(span[0], span[1]);
   }
   return exponents === null ? spans : mergeSpans(spans, exponents);
+}
+
+/**
+ * Whether what follows the exponent whose letter is at `p` (its sign and digits, then perhaps white
+ * space) can follow a value: , } ] or the end of the text. Text like "3.0e2 and" is passed over here,
+ * before the whole number is read.
+ */
+function valueEndsAfterExponent(text: string, p: number): boolean {
+  const n = text.length;
+  let i = p + 1;
+  const c = text.charCodeAt(i);
+  if (c === PLUS || c === MINUS) i++;
+  while (i < n && isDigit(text.charCodeAt(i))) i++;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (i >= n) return true;
+  const a = text.charCodeAt(i);
+  return a === COMMA || a === CLOSE_BRACE || a === CLOSE_BRACKET;
 }
 
 /** Two lists of spans as one, in text order, each span once. */
