@@ -157,6 +157,10 @@ describe('decodeJson agrees with a plain parser', () => {
     ['text in a message that reads like a member holding a list', '{"m":"see: [1] and: {2}","r":1.0,"s":[{"r":3}]}'],
     ['a key that starts or ends like structure', '{" r":1.0,"r ":1,"r":2.0,"x":[" r",":1.0"]}'],
     ['an inherited key', '{"constructor":1.0,"toString":{"valueOf":2.0},"o":{}}'],
+    [
+      'number-like text beside words, colons and escaped quotes',
+      '{"m":"from 25.0 to 30.00, v1.0, x:2.0} \\":3.0] 4.0e1 ok 5E1","n":[6.0 ],"o":7.0e0 ,"p":-8.0}',
+    ],
   ])('%s', (_name, text) => {
     expect(decodeJson(text)).toEqual(referenceDecode(text));
   });
