@@ -1,9 +1,10 @@
 // The decoding loop on Hermes, the engine Android runs: the command-line VM of the npm package
-// `hermes-engine-cli` (fetched once with npm into the build folder), fed the decoder as Metro would
-// hand it to Hermes for Android — bundled, then compiled by Babel with the Expo preset for Hermes —
-// and compiled with optimisations (-O), as release builds are.
+// `hermes-engine-cli` (fetched once with npm into the build folder), fed the decoder as an Android
+// release hands it to Hermes (bundled by Metro with the app's configuration), and compiled with
+// optimisations (-O), as release builds are.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../e2e/support/env.mjs';
@@ -27,31 +28,32 @@ function hermesBinary(dir: string): string {
   return bin;
 }
 
-/** The decoder and its loop as one plain script, compiled the way Metro compiles app code for Hermes. */
+/**
+ * The decoder and its loop as one plain script, bundled by Metro with the app's own configuration as
+ * for an Android release (the app's Babel transformer for Hermes, inline requires, minified); then
+ * only classes are lowered, which the command-line VM's older Hermes lacks and the app's runs.
+ */
 async function hermesScript(): Promise<string> {
-  const esbuild = await import('esbuild');
-  const bundled = await esbuild.build({
-    entryPoints: [join(PROJECT_ROOT, 'bench', 'hermes_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    // Fields become assignments in the constructor, as the app's TypeScript settings make them.
-    target: 'es2019',
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    define: { __DEV__: 'false' },
-    logLevel: 'silent',
+  const load = createRequire(join(PROJECT_ROOT, 'package.json'));
+  const { loadConfig } = load('metro-config') as typeof import('metro-config');
+  const Metro = load('metro') as typeof import('metro');
+  const quiet = { update: () => undefined };
+  const config = await loadConfig({ cwd: PROJECT_ROOT, config: join(PROJECT_ROOT, 'metro.config.js') }, { reporter: quiet });
+  const bundle = await Metro.runBuild(config, {
+    entry: 'bench/hermes_entry.ts',
+    platform: 'android',
+    dev: false,
+    minify: true,
+    customTransformOptions: { engine: 'hermes' },
   });
   const babel = await import('@babel/core');
-  const out = babel.transformSync(bundled.outputFiles[0].text, {
+  const out = babel.transformSync(bundle.code, {
     filename: 'decoder.js',
     babelrc: false,
     configFile: false,
     sourceType: 'script',
-    presets: [['babel-preset-expo', { enableBabelRuntime: false }]],
-    // The app's Hermes runs classes; the command-line VM's older one does not.
+    compact: true,
     plugins: ['@babel/plugin-transform-classes'],
-    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false, isServer: false } as never,
   });
   if (!out?.code) throw new Error('Babel produced no code for Hermes');
   return out.code;
