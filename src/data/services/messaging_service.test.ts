@@ -25,9 +25,14 @@ it('lists conversations in server order and loads messages by an encoded id', as
   expect(get).toHaveBeenCalledTimes(2);
 });
 
-it.each([[{}], [{ data: {} }], [{ data: [1] }], [{ data: [{ unreadCount: '2' }] }]])('fails on the malformed reply %j', async (reply) => {
+it.each([
+  [{}, 'Field "data"'],
+  [{ data: {} }, 'Field "data"'],
+  [{ data: [{ _id: 'a' }, 1] }, 'Field "data[1]"'],
+  [{ data: [{ unreadCount: '2' }] }, 'Field "unreadCount"'],
+])('fails on the malformed reply %j, naming what is wrong', async (reply, what) => {
   jest.spyOn(api, 'get').mockResolvedValue(reply);
-  await expect(service.getConversations()).rejects.toThrow();
+  await expect(service.getConversations()).rejects.toThrow(what);
 });
 
 it('sends text with the fixed body and marks a conversation read', async () => {
