@@ -291,6 +291,14 @@ function keyBefore(text: string, colon: number): string | null {
   }
 }
 
+/** Whether the ":" at `colon` follows `key` written tight and plain: "key": with an unescaped opening quote. */
+function keyRightBefore(text: string, colon: number, key: string): boolean {
+  const open = colon - 2 - key.length;
+  return (
+    text.charCodeAt(colon - 1) === QUOTE && text.charCodeAt(open) === QUOTE && text.startsWith(key, open + 1) && !escapedQuote(text, open)
+  );
+}
+
 /**
  * The keys a walk to the marks must look under: those of the marks themselves, and those of every
  * member whose value is an object or a list. Null when they cannot be told from the text, or when one
@@ -305,15 +313,12 @@ export function keysToMarks(text: string, spans: readonly number[]): Set<string>
     keys.add(key);
     return key;
   };
-  // Most marks sit under a key already found: "key": right before the literal, checked in place.
+  // Most marks sit under a key already found, checked in place.
   let last: string | null = null;
   for (let k = 0; k < spans.length; k += 2) {
     const p = before(text, spans[k]);
     if (p < 0 || text.charCodeAt(p) !== COLON) continue;
-    if (last !== null && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(p - 2 - last.length) === QUOTE) {
-      const open = p - 2 - last.length;
-      if (text.startsWith(last, open + 1) && !escapedQuote(text, open)) continue;
-    }
+    if (last !== null && keyRightBefore(text, p, last)) continue;
     last = add(p);
     if (last === null) return null;
     if (last.indexOf('\\') >= 0) last = null;
@@ -364,12 +369,9 @@ export function spansByKey(text: string, spans: readonly number[]): Map<string, 
     if (text.charCodeAt(p) !== COLON) p = before(text, spans[k]);
     if (p < 0 || text.charCodeAt(p) !== COLON) return null;
     // Rows hold the same keys in the same order, so most spans sit under the key of the one before.
-    const open = p - 2 - last.length;
-    if (colons.length > 0 && text.charCodeAt(p - 1) === QUOTE && text.charCodeAt(open) === QUOTE && text.startsWith(last, open + 1)) {
-      if (!escapedQuote(text, open)) {
-        colons.push(p);
-        continue;
-      }
+    if (colons.length > 0 && keyRightBefore(text, p, last)) {
+      colons.push(p);
+      continue;
     }
     const key = keyBefore(text, p);
     if (key === null || !countableKey(key)) return null;
