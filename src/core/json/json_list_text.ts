@@ -1,33 +1,45 @@
 import { decodeJson } from './json_codec';
 
+let utf8: TextDecoder | null = null;
+
 /**
- * The elements of one JSON list of a body, kept as the body's text with where each element stands,
- * each decoded (strictly, as the whole body would be) only when it is first asked for. `spans` holds
- * the list's own start and end, then each element's start and end, as text offsets; it comes from
- * whoever read the body and checked that it is JSON.
+ * The elements of one JSON list of a body, kept as the body's UTF-8 bytes with where each element
+ * stands, each read as text and decoded (strictly, as the whole body would be) only when it is first
+ * asked for. `spans` holds each element's start and end as offsets into `bytes`; it comes from whoever
+ * read the body and checked that it is JSON.
  */
 export class JsonListText {
   constructor(
-    private readonly text: string,
+    private readonly bytes: Uint8Array,
     private readonly spans: Int32Array,
   ) {}
 
   get length(): number {
-    return (this.spans.length - 2) / 2;
+    return this.spans.length / 2;
   }
 
   /** Whether element `index` is written as a JSON object. */
   isObject(index: number): boolean {
-    return this.text.charCodeAt(this.spans[2 + 2 * index]) === 0x7b;
+    return this.bytes[this.spans[2 * index]] === 0x7b;
   }
 
   /** Element `index`, decoded. */
   decode(index: number): unknown {
-    return decodeJson(this.text.slice(this.spans[2 + 2 * index], this.spans[3 + 2 * index]));
+    return decodeJson(this.text(index));
   }
 
-  /** The body's text with the list written as an empty one: the rest of the body, to decode at once. */
-  rest(): string {
-    return `${this.text.slice(0, this.spans[0])}[]${this.text.slice(this.spans[1])}`;
+  /**
+   * Element `index` as `JSON.parse` reads it: its texts, booleans and nulls as `decode` gives them,
+   * but a whole double as a plain number. For reading text fields of thousands of elements at once.
+   */
+  decodeTexts(index: number): unknown {
+    return JSON.parse(this.text(index));
+  }
+
+  private text(index: number): string {
+    // An element starts and ends at a byte of its structure, never inside a character, so its bytes
+    // read as the same text as its part of the whole body would.
+    utf8 ??= new TextDecoder();
+    return utf8.decode(this.bytes.subarray(this.spans[2 * index], this.spans[2 * index + 1]));
   }
 }

@@ -8,7 +8,7 @@ import { requestTimeoutMs, serviceOrigin } from './app_settings';
 import { checkRequestPath } from './path_segment';
 import { JsonListText } from '../json/json_list_text';
 import { exchangeText } from './text_exchange';
-import type { BodyReading } from './text_exchange.types';
+import type { BodyReading, ListBytes } from './text_exchange.types';
 import { appendUploadPart } from './upload_part';
 import type { UploadSource } from './upload_part.types';
 
@@ -92,8 +92,8 @@ export type QueryParams = Record<string, string | number | boolean>;
 interface RawResponse {
   status: number;
   text: string;
-  /** Where the elements of the list asked for stand in `text` (see `BodyReading.listKey`). */
-  listSpans?: Int32Array;
+  /** The list asked for, apart from `text` (see `BodyReading.listKey`). */
+  list?: ListBytes;
 }
 
 function withQuery(url: string, queryParams: QueryParams): string {
@@ -299,9 +299,8 @@ export class ApiClient {
    */
   async getLarge(path: string, listKey: string): Promise<{ body: JsonObject; list: JsonListText | null }> {
     const res = await this.exchange('GET', path, `${this.baseUrl}${path}`, true, undefined, { offMainThread: true, listKey });
-    if (res.listSpans !== undefined && res.status >= 200 && res.status <= 299) {
-      const list = new JsonListText(res.text, res.listSpans);
-      return { body: ApiClient.envelope({ status: res.status, text: list.rest() }), list };
+    if (res.list !== undefined && res.status >= 200 && res.status <= 299) {
+      return { body: ApiClient.envelope(res), list: new JsonListText(res.list.bytes, res.list.spans) };
     }
     return { body: ApiClient.envelope(res), list: null };
   }

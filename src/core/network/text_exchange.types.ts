@@ -21,17 +21,25 @@ export interface BodyReading {
   /**
    * With `offMainThread`: the name of a list member of the body's top-level object whose elements the
    * caller decodes one by one, as it needs them. An implementation that reads the body elsewhere may
-   * check there that it is JSON and answer where that list's elements stand (`listSpans`).
+   * check there that it is JSON and answer that list apart (`TextAnswer.list`).
    */
   listKey?: string;
 }
 
-/** A status and body text; see `BodyReading.listKey` for `listSpans`. */
+/** The elements of one JSON list as the body's UTF-8 bytes. */
+export interface ListBytes {
+  bytes: Uint8Array;
+  /** Each element's start and end, as offsets into `bytes`. */
+  spans: Int32Array;
+}
+
+/** A status and body text. */
 export interface TextAnswer {
   status: number;
+  /** The body; with `list`, the body with that list written as an empty one. */
   text: string;
-  /** The list's start and end in `text`, then each element's start and end; only for a JSON body. */
-  listSpans?: Int32Array;
+  /** The list `BodyReading.listKey` names, apart; only for a successful JSON body. */
+  list?: ListBytes;
 }
 
 /** Sends a request and answers its status and body text. */

@@ -24,6 +24,8 @@ interface Held {
 let held: Held[];
 /** Every message the worker posted to the page. */
 let posted: Record<string, unknown>[];
+/** What the worker's messages moved to the page rather than copied. */
+let moved: Transferable[];
 /** Every message the page posted to the worker. */
 let received: Record<string, unknown>[];
 let workers: FakeWorker[];
@@ -31,12 +33,16 @@ let workerFails: boolean;
 let pageFetch: jest.Mock;
 let exchangeText: Exchange;
 
-function workerFetch(url: string, init: { signal: AbortSignal }): Promise<{ status: number; text(): Promise<string> }> {
+function workerFetch(
+  url: string,
+  init: { signal: AbortSignal },
+): Promise<{ status: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }> {
   return new Promise((resolve, reject) => {
     const entry: Held = {
       url,
       signal: init.signal,
-      answer: (status, body) => resolve({ status, text: async () => body }),
+      answer: (status, body) =>
+        resolve({ status, text: async () => body, arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer }),
       fail: reject,
     };
     init.signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted', 'AbortError')));
@@ -55,8 +61,10 @@ class FakeWorker {
     this.scope = vm.createContext({
       fetch: workerFetch,
       AbortController,
-      postMessage: (data: Record<string, unknown>) => {
+      TextDecoder,
+      postMessage: (data: Record<string, unknown>, transfer: Transferable[] = []) => {
         posted.push(data);
+        moved.push(...transfer);
         setTimeout(() => this.onmessage?.({ data: structuredClone(data) }), 0);
       },
     });
@@ -81,6 +89,7 @@ let WORKER_SOURCE = '';
 beforeEach(() => {
   held = [];
   posted = [];
+  moved = [];
   received = [];
   workers = [];
   workerFails = false;
@@ -196,12 +205,18 @@ describe.each<[string, BodyReading]>([
 });
 
 describe('the list of a large body', () => {
-  /** The worker's own search, run in a context of its own. */
-  const spansOf = (text: string, key = 'data'): Int32Array | null => {
-    const listSpans = vm.runInContext(`${WORKER_SOURCE}\nlistSpans`, vm.createContext({})) as (t: string, k: string) => number[] | null;
-    const spans = listSpans(text, key);
-    return spans ? Int32Array.from(spans) : null;
+  interface Split {
+    rest: string;
+    items: Int32Array;
+  }
+  /** The worker's own split of a JSON body's bytes, run in a context of its own. */
+  const splitOf = (bytes: Uint8Array, key = 'data'): Split | null => {
+    const scope = vm.createContext({ TextDecoder });
+    const splitList = vm.runInContext(`${WORKER_SOURCE}\nsplitList`, scope) as (b: Uint8Array, t: string, k: string) => Split | null;
+    return splitList(bytes, new TextDecoder().decode(bytes), key);
   };
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const BOM = Uint8Array.of(0xef, 0xbb, 0xbf);
 
   it.each<[string, string]>([
     ['plain', '{"success":true,"data":[{"a":1},{"b":"x"}]}'],
@@ -213,13 +228,16 @@ describe('the list of a large body', () => {
     ['the last of two members of that name', '{"data":[1,2],"data":[{"c":3}]}'],
     ['a name written with an escape', '{"d\\u0061ta":[{"a":1}]}'],
     ['the list after other members', '{"meta":{"data":[9]},"list":[1],"data":[{"z":25.0}]}'],
+    ['characters of two, three and four bytes', '{"nom":"Zoë","data":[{"t":"é"},"日本",{"t":"👋🏽 hi"},2.0],"après":"ça"}'],
   ])('%s: each element decodes as the whole body would, and so does the rest', (_label, text) => {
-    const spans = spansOf(text);
-    expect(spans).not.toBeNull();
-    const list = new JsonListText(text, spans!);
     const whole = decodeJson(text) as Record<string, unknown>;
-    expect(Array.from({ length: list.length }, (_, i) => list.decode(i))).toEqual(whole.data);
-    expect(decodeJson(list.rest())).toEqual({ ...whole, data: [] });
+    for (const bytes of [utf8(text), new Uint8Array([...BOM, ...utf8(text)])]) {
+      const split = splitOf(bytes);
+      expect(split).not.toBeNull();
+      const list = new JsonListText(bytes, split!.items);
+      expect(Array.from({ length: list.length }, (_, i) => list.decode(i))).toEqual(whole.data);
+      expect(decodeJson(split!.rest)).toEqual({ ...whole, data: [] });
+    }
   });
 
   it.each<[string, string]>([
@@ -229,22 +247,27 @@ describe('the list of a large body', () => {
     ['a later member of that name that is no list', '{"data":[1],"data":null}'],
     ['a list at the top', '[{"data":[1]}]'],
   ])('%s: no list', (_label, text) => {
-    expect(spansOf(text)).toBeNull();
+    expect(splitOf(utf8(text))).toBeNull();
   });
 
-  it('comes back beside the text, from the worker to the page, with the same elements', async () => {
-    const body = '{"data":[{"a":"é"},{"b":25.0}]}';
+  it('comes back beside the rest of the text, from the worker to the page, as bytes with the same elements', async () => {
+    const body = '{"data":[{"a":"é"},{"b":25.0}],"n":"ü"}';
     const { result } = await start('/h', { offMainThread: true, listKey: 'data' });
     held[0].answer(200, body);
     const answer = await result;
-    expect([answer.text, answer.listSpans]).toEqual([body, spansOf(body)]);
-    const list = new JsonListText(answer.text, answer.listSpans!);
+    const split = splitOf(utf8(body))!;
+    expect([answer.text, answer.list?.spans]).toEqual([split.rest, split.items]);
+    // The bytes are moved, not copied, and no text of the list crosses.
+    expect(moved).toContain((posted[0].bytes as Uint8Array).buffer);
+    expect(posted[0].text).not.toContain('é');
+    const list = new JsonListText(answer.list!.bytes, answer.list!.spans);
     expect([list.decode(0), list.decode(1)]).toEqual((decodeJson(body) as { data: unknown[] }).data);
   });
 
   it.each<[string, number, string]>([
     ['a refusal', 500, '{"data":[{"a":1}]}'],
     ['a body that is not JSON', 200, '{"data":[{"a":1}'],
+    ['a body with no such list', 200, '{"data":null}'],
   ])('%s comes back as its text alone', async (_label, status, body) => {
     const { result } = await start('/h', { offMainThread: true, listKey: 'data' });
     held[0].answer(status, body);

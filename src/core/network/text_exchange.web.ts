@@ -7,46 +7,48 @@ import type { BodyReading, TextAnswer, TextExchangeFacility, TextRequest } from 
  * worker, which reads the body and hands the page its text in one piece. For a request that may bring
  * back the text the caller already holds, the worker also compares it with the last text it saw for
  * that address, and the page then gets either "the same" or the new text; a large body nobody compares
- * is handed over and forgotten there. Everything else uses the page's fetch.
+ * is handed over and forgotten there. Of a large body whose list the caller decodes element by
+ * element, that list stays the body's bytes, moved to the page without a copy: a string of megabytes
+ * would be copied into the page's heap whole, and soon cost it a full collection. Everything else
+ * uses the page's fetch.
  */
 export const WORKER_SOURCE = `
 const last = new Map();
 const controllers = new Map();
 let versions = 0;
 
-// Where the elements of the list member "key" of the body's top-level object stand: [list start,
-// list end, then each element's start and end], or null when the text is no JSON object with such a
-// list (the last member of that name counts, as for JSON.parse).
-function listSpans(text, key) {
-  try {
-    JSON.parse(text);
-  } catch (e) {
-    return null;
-  }
-  const n = text.length;
-  let i = 0;
+const utf8 = new TextDecoder();
+
+// Where the elements of the list member "key" of the body's top-level object stand in its UTF-8
+// bytes, a body already checked to be JSON: [list start, list end, then each element's start and
+// end], or null when there is no such list (the last member of that name counts, as for JSON.parse).
+// Every byte of a character beyond ASCII is 128 or more, so structure is found byte by byte.
+function listSpans(bytes, key) {
+  const n = bytes.length;
+  // A byte order mark, which reading the body as text drops.
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const space = (c) => c === 32 || c === 10 || c === 13 || c === 9;
   const skipSpace = () => {
-    while (i < n && space(text.charCodeAt(i))) i++;
+    while (i < n && space(bytes[i])) i++;
   };
   // From an opening quote to past its closing one.
   const skipString = () => {
     i++;
     for (;;) {
-      const q = text.indexOf('"', i);
+      const q = bytes.indexOf(34, i);
       let b = q - 1;
-      while (text.charCodeAt(b) === 92) b--;
+      while (bytes[b] === 92) b--;
       i = q + 1;
       if ((q - 1 - b) % 2 === 0) return;
     }
   };
   const skipValue = () => {
-    const c = text.charCodeAt(i);
+    const c = bytes[i];
     if (c === 34) return skipString();
     if (c === 123 || c === 91) {
       let depth = 0;
       while (i < n) {
-        const d = text.charCodeAt(i);
+        const d = bytes[i];
         if (d === 34) {
           skipString();
           continue;
@@ -64,29 +66,29 @@ function listSpans(text, key) {
       return;
     }
     while (i < n) {
-      const d = text.charCodeAt(i);
+      const d = bytes[i];
       if (d === 44 || d === 125 || d === 93 || space(d)) return;
       i++;
     }
   };
   skipSpace();
-  if (text.charCodeAt(i) !== 123) return null;
+  if (bytes[i] !== 123) return null;
   i++;
   let found = null;
   for (;;) {
     skipSpace();
-    if (text.charCodeAt(i) === 125) break;
+    if (bytes[i] === 125) break;
     const keyStart = i;
     skipString();
-    const name = JSON.parse(text.slice(keyStart, i));
+    const name = JSON.parse(utf8.decode(bytes.subarray(keyStart, i)));
     skipSpace();
     i++;
     skipSpace();
-    if (name === key && text.charCodeAt(i) === 91) {
+    if (name === key && bytes[i] === 91) {
       const spans = [i, 0];
       i++;
       skipSpace();
-      if (text.charCodeAt(i) === 93) i++;
+      if (bytes[i] === 93) i++;
       else
         for (;;) {
           skipSpace();
@@ -94,7 +96,7 @@ function listSpans(text, key) {
           skipValue();
           spans.push(start, i);
           skipSpace();
-          const d = text.charCodeAt(i);
+          const d = bytes[i];
           i++;
           if (d === 93) break;
         }
@@ -105,9 +107,25 @@ function listSpans(text, key) {
       if (name === key) found = null;
     }
     skipSpace();
-    if (text.charCodeAt(i) === 44) i++;
+    if (bytes[i] === 44) i++;
   }
   return found;
+}
+
+// A JSON body whose list member "key" the page decodes element by element: the rest of the body as
+// text (the list written as an empty one), and the list's elements left as the body's bytes with
+// where each stands, which the page takes over without a copy; null when the body is no JSON object
+// with such a list.
+function splitList(bytes, text, key) {
+  try {
+    JSON.parse(text);
+  } catch (e) {
+    return null;
+  }
+  const spans = listSpans(bytes, key);
+  if (!spans) return null;
+  const rest = utf8.decode(bytes.subarray(0, spans[0])) + '[]' + utf8.decode(bytes.subarray(spans[1]));
+  return { rest, items: Int32Array.from(spans.slice(2)) };
 }
 
 onmessage = async (event) => {
@@ -121,12 +139,21 @@ onmessage = async (event) => {
   controllers.set(m.id, controller);
   try {
     const res = await fetch(m.url, { method: m.method, headers: m.headers, body: m.body, signal: controller.signal });
-    const text = await res.text();
     const ok = res.status >= 200 && res.status <= 299;
+    if (!m.keep && ok && m.list) {
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const text = utf8.decode(bytes);
+      const split = splitList(bytes, text, m.list);
+      if (split) {
+        postMessage({ id: m.id, status: res.status, text: split.rest, version: -1, items: split.items, bytes }, [split.items.buffer, bytes.buffer]);
+      } else {
+        postMessage({ id: m.id, status: res.status, text, version: -1 });
+      }
+      return;
+    }
+    const text = await res.text();
     if (!m.keep) {
-      const spans = ok && m.list ? listSpans(text, m.list) : null;
-      const items = spans ? Int32Array.from(spans) : undefined;
-      postMessage({ id: m.id, status: res.status, text, version: -1, items }, items ? [items.buffer] : []);
+      postMessage({ id: m.id, status: res.status, text, version: -1 });
       return;
     }
     const seen = last.get(m.url);
@@ -152,6 +179,7 @@ interface WorkerAnswer {
   text?: string;
   version?: number;
   items?: Int32Array;
+  bytes?: Uint8Array;
   error?: string;
   aborted?: boolean;
 }
@@ -241,7 +269,7 @@ export async function exchangeText(url: string, request: TextRequest, signal: Ab
   if (answer.same && previousText != null) return { status, text: previousText };
   const text = answer.text ?? '';
   if (keep && answer.version !== undefined && answer.version > 0) held.set(url, { version: answer.version, text });
-  return answer.items ? { status, text, listSpans: answer.items } : { status, text };
+  return answer.items && answer.bytes ? { status, text, list: { bytes: answer.bytes, spans: answer.items } } : { status, text };
 }
 
 export const textExchangeFacility = { exchangeText } satisfies TextExchangeFacility;

@@ -11,19 +11,19 @@ const record = (k: number, f: Record<string, unknown> = {}) => ({
   createdAt: new Date(Date.UTC(2024, 2, 7, 9, 0, k)).toISOString(),
   ...f,
 });
-/** A history answer's text with where each element of its list stands, as the body worker finds them. */
+/** A history answer's list as the body worker hands it over: its bytes, with where each element stands. */
 function listText(items: unknown[]): JsonListText {
-  let text = '{"success":true,"data":[';
-  const spans = [text.length - 1, 0];
-  items.forEach((item, i) => {
-    if (i > 0) text += ', ';
-    spans.push(text.length);
-    text += JSON.stringify(item);
-    spans.push(text.length);
-  });
-  text += ']';
-  spans[1] = text.length;
-  return new JsonListText(`${text}}`, Int32Array.from(spans));
+  const pieces = items.map((item) => new TextEncoder().encode(JSON.stringify(item)));
+  const bytes = new Uint8Array(pieces.reduce((n, piece) => n + piece.length + 1, 0));
+  const spans: number[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    spans.push(at, at + piece.length);
+    at += piece.length;
+    bytes[at++] = 0x2c;
+  }
+  return new JsonListText(bytes, Int32Array.from(spans));
 }
 // Both ways a history arrives: decoded records, or the body's text decoded element by element.
 const sources: [string, (items: unknown[]) => MessageHistory][] = [
@@ -114,10 +114,10 @@ it.each(sources)('%s: the index built in slices answers as one built at once, an
   // Two batches, then a stop: the rest waits.
   expect(sliced.prepareIndex(() => ++asked <= 2)).toBe(false);
   const expected = whole.candidates('m3', 'same');
-  const decoded = jest.spyOn(JsonListText.prototype, 'decode');
+  const read = jest.spyOn(JsonListText.prototype, 'decodeTexts');
   // The first look-up completes what is left, without reading again what is already in.
   expect(sliced.candidates('m3', 'same')).toEqual(expected);
-  if (_label === 'list text') expect(decoded.mock.calls.length).toBe(500 - 100);
+  if (_label === 'list text') expect(read.mock.calls.length).toBe(500 - 100);
   expect(sliced.prepareIndex(() => true)).toBe(true);
   expect(sliced.candidates('m499', 'nothing')).toEqual([499]);
 });

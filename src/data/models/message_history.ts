@@ -147,9 +147,9 @@ export class MessageHistory {
           push(this.byId, model.id, i);
           push(this.byContent, model.content, i);
         } else if (model === undefined) {
-          // Only the id and text are kept: a record decoded from the body's text for this is decoded
-          // again if its row is ever shown.
-          const record = this.record(i);
+          // Only the id and text are kept: a record read from the body's text for this is decoded
+          // again, strictly, if its row is ever shown.
+          const record = this.records[i] ?? (this.list!.decodeTexts(i) as JsonObject);
           push(this.byId, field(record, '_id'), i);
           push(this.byContent, field(record, 'content'), i);
         }

@@ -67,17 +67,19 @@ describe('the history of a chat', () => {
     { _id: 'm2', content: 'two' },
   ];
   const text = JSON.stringify({ success: true, data: records });
+  // The list's bytes as the browser's worker hands them over: `[{…},{…}]`.
+  const listBytes = new TextEncoder().encode(JSON.stringify(records));
 
   it.each<[string, Int32Array | null]>([
     // Android: the whole body decoded at once.
     ['decoded whole', null],
     // The browser's worker found the list: each element decoded when its message is built.
-    ['as list text', Int32Array.from([23, text.length - 1, 24, 52, 53, text.length - 2])],
+    ['as list text', Int32Array.from([1, 29, 30, listBytes.length - 1])],
   ])('%s, by an encoded id, with the failures of getMessages', async (_label, spans) => {
     const get = jest
       .spyOn(api, 'getLarge')
       .mockImplementation(async () =>
-        spans ? { body: { success: true, data: [] }, list: new JsonListText(text, spans) } : { body: JSON.parse(text), list: null },
+        spans ? { body: { success: true, data: [] }, list: new JsonListText(listBytes, spans) } : { body: JSON.parse(text), list: null },
       );
     const history = await service.getMessageHistory('a..x?y #1');
     expect(get).toHaveBeenCalledWith('/conversations/a..x%3Fy%20%231/messages', 'data');
