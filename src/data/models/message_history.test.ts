@@ -1,5 +1,5 @@
 import { JsonListText } from '../../core/json/json_list_text';
-import { JsonTypeError } from '../../core/json/json_readers';
+import { JsonTypeError, type JsonObject } from '../../core/json/json_readers';
 import { MessageHistory } from './message_history';
 import { MessageModel } from './message_model';
 
@@ -120,4 +120,42 @@ it.each(sources)('%s: the index built in slices answers as one built at once, an
   if (_label === 'list text') expect(read.mock.calls.length).toBe(500 - 100);
   expect(sliced.prepareIndex(() => true)).toBe(true);
   expect(sliced.candidates('m499', 'nothing')).toEqual([499]);
+});
+
+describe.each(sources)('reusing the models of a saved copy (%s)', (_label, make) => {
+  const saved = (items: Record<string, unknown>[]) => items.map((r) => MessageModel.fromJson(r as JsonObject));
+
+  it('takes a saved model for each newest message that reads the same in every field, and keeps every other', () => {
+    const items = records(10);
+    const copy = saved([items[5], items[6], { ...items[7], isRead: true }, items[8], record(11)]);
+    const history = make(items);
+    history.reuse(copy, 3);
+    const newest = history.newest(3);
+    // 7 changed since it was saved, 9 was not saved, 5 and 6 are older than the three newest.
+    expect(newest.map((m) => copy.includes(m))).toEqual([false, true, false]);
+    expect([history.at(5), history.at(6)].some((m) => copy.includes(m!))).toBe(false);
+    expect(contents(newest)).toEqual(contents(saved(items.slice(7))));
+    expect(history.candidates('m8', '')).toEqual([8]);
+  });
+
+  it.each<[string, (r: ReturnType<typeof record>) => Record<string, unknown>]>([
+    ['its time, shown another way', (r) => ({ ...r, createdAt: r.createdAt.replace('Z', '') })],
+    ['its sender', (r) => ({ ...r, senderId: 'p9' })],
+    ['a price', (r) => ({ ...r, coinCost: 5 })],
+    ['its call', (r) => ({ ...r, callDuration: 3 })],
+  ])('a message that differs in %s is not taken for the saved one', (_case, change) => {
+    const items = records(3);
+    const copy = saved([change(items[2])]);
+    const history = make(items);
+    history.reuse(copy, 3);
+    expect(history.at(2)).not.toBe(copy[0]);
+  });
+
+  it('a saved model stands for one message at most, even where the server repeats it', () => {
+    const items = [record(0), record(1), record(1), record(2)];
+    const copy = saved([items[1], items[3]]);
+    const history = make(items);
+    history.reuse(copy, 4);
+    expect([history.at(1), history.at(2), history.at(3)].map((m) => copy.indexOf(m!))).toEqual([0, -1, 1]);
+  });
 });

@@ -11,10 +11,10 @@ function field(json: JsonObject, key: string): string {
 /** How many messages the index takes in between two checks of its time. */
 const INDEX_BATCH = 50;
 
-function push(map: Map<string, number[]>, key: string, index: number): void {
+function push<T>(map: Map<string, T[]>, key: string, value: T): void {
   const list = map.get(key);
-  if (list) list.push(index);
-  else map.set(key, [index]);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 /**
@@ -126,6 +126,26 @@ export class MessageHistory {
       if (m) out.push(m);
     }
     return out;
+  }
+
+  /**
+   * Where one of the newest `within` messages holds the same in every field as one of `known`, that
+   * model stands for it from now on, each of `known` for one message at most. Rows drawn for a saved
+   * copy of the chat then stay as they are when its history arrives, instead of being drawn again.
+   */
+  reuse(known: readonly MessageModel[], within: number): void {
+    if (known.length === 0) return;
+    const byId = new Map<string, MessageModel[]>();
+    for (const m of known) push(byId, m.id, m);
+    for (let i = Math.max(0, this.length - within); i < this.length; i++) {
+      const model = this.at(i);
+      const same = model === null ? undefined : byId.get(model.id);
+      if (model === null || !same) continue;
+      const at = same.findIndex((m) => m.sameAs(model));
+      if (at < 0) continue;
+      this.models[i] = same[at];
+      same.splice(at, 1);
+    }
   }
 
   private record(index: number): JsonObject {

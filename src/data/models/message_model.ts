@@ -101,6 +101,31 @@ export class MessageModel {
     this.callDuration = f.callDuration ?? 0;
   }
 
+  /** Whether `other` holds the same value in every field (a time: the same instant, shown the same way). */
+  sameAs(other: MessageModel): boolean {
+    return (
+      this.id === other.id &&
+      this.conversationId === other.conversationId &&
+      this.senderId === other.senderId &&
+      this.senderName === other.senderName &&
+      this.senderAvatar === other.senderAvatar &&
+      this.type === other.type &&
+      this.content === other.content &&
+      this.mediaUrl === other.mediaUrl &&
+      this.videoDurationSec === other.videoDurationSec &&
+      this.coinCost === other.coinCost &&
+      this.giftIcon === other.giftIcon &&
+      this.createdAt.epochMs === other.createdAt.epochMs &&
+      this.createdAt.isUtc === other.createdAt.isUtc &&
+      this.isFromMe === other.isFromMe &&
+      this.isLocked === other.isLocked &&
+      this.isRead === other.isRead &&
+      this.isTranslated === other.isTranslated &&
+      this.callStatus === other.callStatus &&
+      this.callDuration === other.callDuration
+    );
+  }
+
   /** Throws `JsonTypeError` when a present value has the wrong JSON type. */
   static fromJson(json: JsonObject): MessageModel {
     return new MessageModel({

@@ -22,6 +22,20 @@ jest.mock('../../platform/audio', () => ({
   createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
 }));
 
+// Every text a received bubble is drawn with, in order.
+const mockDrawn: string[] = [];
+jest.mock('../../widgets/chat/chat_bubbles', () => {
+  const actual = jest.requireActual('../../widgets/chat/chat_bubbles');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    ReceivedBubble: (props: { message: { content: string } }) => {
+      mockDrawn.push(props.message.content);
+      return createElement(actual.ReceivedBubble, props);
+    },
+  };
+});
+
 // Gives the virtualized list a size, so that it lays out its rows.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -235,6 +249,17 @@ describe('opening a chat', () => {
     expect([shown('saved hello'), shown('deleted since'), shown('new on the server'), shown('typed offline')]).toEqual([1, 0, 1, 1]);
     expect(screen.queryByTestId('chat-not-refreshed')).toBeNull();
     expect(screen.getByTestId('outbox-pending')).toHaveTextContent(/^typed offline/);
+  });
+
+  it('rows of saved messages the history holds unchanged are not drawn again; a changed one is', async () => {
+    InboxCache.instance.saveChat('c1', [msg({ id: 'a', content: 'saved hello' }), msg({ id: 'b', content: 'said before' })]);
+    const history = deferred<MessageModel[]>();
+    await openChat(history.promise);
+    mockDrawn.length = 0;
+    await act(async () => history.resolve([msg({ id: 'a', content: 'saved hello' }), msg({ id: 'b', content: 'said before, edited' })]));
+    await flush();
+    expect([shown('saved hello'), shown('said before'), shown('said before, edited')]).toEqual([1, 0, 1]);
+    expect(mockDrawn).toEqual(['said before, edited']);
   });
 
   it('a history that fails leaves the saved messages, says so, and tapping tries again once', async () => {

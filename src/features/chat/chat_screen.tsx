@@ -134,6 +134,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       }
       try {
         if (mounted()) {
+          // The saved copy's rows stay as drawn where the history holds the same messages.
+          history.reuse([...opening.saved], OPENING_WINDOW);
           // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
           outbox.reconcileWith(conversationId, history);
           InboxCache.instance.saveChat(conversationId, history.newest(CACHED_MESSAGES_PER_CHAT));
