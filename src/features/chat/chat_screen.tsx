@@ -1,7 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '../../app/hosts';
 import { useReadProvider } from '../../app/provider_registry';
@@ -17,7 +16,8 @@ import { OutboxService, type SendOutcome } from '../../data/services/outbox_serv
 import { MessagesProvider } from '../../providers/messages_provider';
 import { arrivedMeanwhile, bubbleKind, isListed, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
-import { ComposerButton, TopBar } from './chat_top_bar';
+import { ChatComposer, type ChatComposerHandle } from './chat_composer';
+import { TopBar } from './chat_top_bar';
 import { FullscreenImagePage } from './image_viewer';
 import { useOutboxStates, withOutbox } from './outbox_bubble';
 import { useIdleHistoryIndex } from './use_idle_history_index';
@@ -31,7 +31,6 @@ export interface ChatScreenProps {
   avatarUrl?: string;
 }
 
-const GIFT_PINK = '#FF6B8A';
 const BLOCKED_TEXT = 'You have been blocked by this profile';
 // A long chat opens with its newest messages only; older ones join in chunks as the member scrolls
 // up, and each message's model is built when its chunk joins, so opening costs about the same for
@@ -66,7 +65,6 @@ interface ChatMessages {
 
 /** The member's conversation with one profile: its messages, live arrivals and the text composer. */
 export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: ChatScreenProps) {
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const store = useReadProvider(MessagesProvider);
   const outbox = OutboxService.instance;
@@ -94,7 +92,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     [],
   );
   const outboxStates = useOutboxStates(conversationId, outbox);
-  const [text, setText] = useState('');
+  const composer = useRef<ChatComposerHandle>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   // Index in the history of the oldest message handed to the list.
   const [firstShown, setFirstShown] = useState(0);
@@ -238,20 +236,20 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           showSnackBar('Failed to send');
       }
       markFailed(entry.id, true);
-      setText((current) => (current === '' ? entry.content : current));
+      composer.current?.giveBack(entry.content);
     },
-    [conversationId, mounted, markFailed, outbox, setAfter, setText],
+    [conversationId, mounted, markFailed, outbox, setAfter],
   );
 
-  const send = () => {
-    const content = text.trim();
-    if (content === '') return;
-    setText('');
-    const optimistic = optimisticMessage(content);
-    setAfter((current) => [...current, optimistic]);
-    scrollToBottom();
-    void deliver(optimistic);
-  };
+  const send = useCallback(
+    (content: string) => {
+      const optimistic = optimisticMessage(content);
+      setAfter((current) => [...current, optimistic]);
+      scrollToBottom();
+      void deliver(optimistic);
+    },
+    [deliver, scrollToBottom, setAfter],
+  );
 
   const retry = useCallback((entry: MessageModel) => void deliver(entry), [deliver]);
   const removeDeleted = useCallback(
@@ -339,30 +337,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           ) : null}
           {body}
         </View>
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
-          <View style={styles.composerRow}>
-            <ComposerButton icon="mic" color={AppColors.textSecondary} onPress={showVip} label="Voice message" testID="chat-mic" />
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Enter new message"
-              placeholderTextColor={AppColors.muted}
-              style={styles.input}
-              multiline={false}
-              // The keyboard's action key only closes the keyboard; sending is the button's job.
-              submitBehavior="blurAndSubmit"
-              testID="chat-input"
-            />
-            <ComposerButton icon="send" color={AppColors.muted} onPress={send} label="Send" testID="chat-send" />
-            <ComposerButton icon="card-giftcard" color={GIFT_PINK} onPress={showVip} label="Gift" testID="chat-gift" />
-          </View>
-          <View style={styles.toolRow}>
-            <ComposerButton icon="image" color={AppColors.textSecondary} onPress={showVip} label="Picture" testID="chat-picture" />
-            <ComposerButton icon="emoji-emotions" color={AppColors.textSecondary} onPress={showVip} label="Emoji" testID="chat-emoji" />
-            <ComposerButton icon="videocam" color={AppColors.textSecondary} onPress={showVip} label="Video call" testID="chat-video" />
-            <ComposerButton icon="card-giftcard" color={GIFT_PINK} onPress={showVip} label="Gifts" testID="chat-gift-2" />
-          </View>
-        </View>
+        <ChatComposer ref={composer} onSend={send} />
       </KeyboardAvoidingView>
       <FullscreenImagePage url={viewerUrl} onClose={closeImage} />
     </View>
@@ -378,27 +353,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: AppColors.muted, fontFamily: fonts.regular, fontSize: 14 },
   listContent: { padding: 12 },
-  composer: {
-    backgroundColor: AppColors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.border,
-    paddingTop: 8,
-    paddingHorizontal: 8,
-  },
-  composerRow: { flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    // Without it the field keeps its intrinsic width and pushes Send and Gift off a narrow phone.
-    minWidth: 0,
-    height: 40,
-    marginHorizontal: 4,
-    paddingHorizontal: 16,
-    borderRadius: 20,
-    borderWidth: 0,
-    backgroundColor: AppColors.lightFill,
-    color: AppColors.textDark,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-  },
-  toolRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
 });

@@ -22,6 +22,20 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
 });
 
+// How often the chat's top bar is drawn: it is drawn with the chat screen, never by the composer alone.
+let mockTopBarDrawn = 0;
+jest.mock('./chat_top_bar', () => {
+  const actual = jest.requireActual('./chat_top_bar');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    TopBar: (props: object) => {
+      mockTopBarDrawn++;
+      return createElement(actual.TopBar, props);
+    },
+  };
+});
+
 beforeEach(installChatFakes);
 afterEach(resetChatFakes);
 
@@ -142,6 +156,13 @@ describe('sending', () => {
     await fireEvent.press(screen.getByTestId('chat-send'));
     expect(send).not.toHaveBeenCalled();
     expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  });
+
+  it('typing draws the composer alone, not the chat with its list', async () => {
+    await openChat([msg({ id: '1', content: 'earlier' })]);
+    const drawn = mockTopBarDrawn;
+    for (const typed of ['h', 'hi', 'hi P']) await fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+    expect([screen.getByTestId('chat-input').props.value, mockTopBarDrawn - drawn]).toEqual(['hi P', 0]);
   });
 
   it('lists the trimmed text at once, clears the composer and keeps the entry on success', async () => {

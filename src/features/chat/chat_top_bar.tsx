@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
 import { AppColors } from '../../core/theme/app_colors';
-import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
 import { Avatar } from '../../widgets/chat/chat_bubbles';
 
@@ -41,33 +40,6 @@ export function TopBar({ name, avatarUrl }: { name: string; avatarUrl: string })
   );
 }
 
-export function ComposerButton({
-  icon,
-  color,
-  onPress,
-  label,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  onPress: () => void;
-  label: string;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.composerButton}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -91,5 +63,4 @@ const styles = StyleSheet.create({
     borderColor: AppColors.white,
   },
   barName: { marginTop: 2, color: AppColors.textDark, fontFamily: fonts.bold, fontSize: 13 },
-  composerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
