@@ -1,6 +1,15 @@
 // Reliability: a network that comes and goes.
 import { expect, test } from './fixtures';
-import { state, openMain, socketReady, offlineBanners, watchBanners, bannerCounts, steadyCounters } from './support/reliability';
+import {
+  state,
+  openMain,
+  socketReady,
+  socketStats,
+  offlineBanners,
+  watchBanners,
+  bannerCounts,
+  steadyCounters,
+} from './support/reliability';
 
 test.describe('network flapping', () => {
   test('50 offline/online cycles: one red banner at most, none when online, no timer or listener growth', async ({
@@ -39,5 +48,26 @@ test.describe('network flapping', () => {
     expect(after.socket.pendingRetries).toBe(0);
     // Polls that failed while offline did not turn old unread messages into new banners.
     expect((await bannerCounts(phone)).messageBanners).toBe(0);
+  });
+
+  test('after a long outage the socket is back within 2 s of the network, not at the end of its back-off', async ({
+    phone,
+    backend,
+    context,
+    startSignedIn,
+  }) => {
+    test.setTimeout(60_000);
+    await openMain(phone, startSignedIn);
+    await socketReady(phone, backend);
+    await context.setOffline(true);
+    await expect.poll(async () => (await socketStats(phone)).connected).toBe(false);
+    // Long enough for Socket.IO's back-off to reach seconds between attempts.
+    await phone.waitForTimeout(8_000);
+    await context.setOffline(false);
+    const back = Date.now();
+    await expect.poll(async () => (await socketStats(phone)).connected, { timeout: 10_000, intervals: [50] }).toBe(true);
+    expect(Date.now() - back).toBeLessThan(2_000);
+    await socketReady(phone, backend);
+    expect((await socketStats(phone)).pendingRetries).toBe(0);
   });
 });

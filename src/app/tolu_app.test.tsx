@@ -10,7 +10,7 @@ import { currentRegistry } from './provider_registry';
 import { ToluApp, lifecycleAction } from './tolu_app';
 
 jest.mock('../core/services/socket_service', () => ({
-  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn(), on: jest.fn(() => () => {}) } },
+  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn(), networkReturned: jest.fn(), on: jest.fn(() => () => {}) } },
 }));
 jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
 // A small route table of its own, so that these tests do not depend on the real screens.
@@ -30,7 +30,7 @@ jest.mock('./routes', () => {
   };
 });
 
-const socket = SocketService.instance as unknown as { connect: jest.Mock; disconnect: jest.Mock };
+const socket = SocketService.instance as unknown as { connect: jest.Mock; disconnect: jest.Mock; networkReturned: jest.Mock };
 const online = ConnectivityService.instance.online;
 
 let lifecycleListener: ((state: string) => void) | null = null;
@@ -92,9 +92,13 @@ describe('ToluApp', () => {
     await act(async () => online.notifyListeners());
     expect(banners()).toHaveLength(1);
 
+    expect(socket.networkReturned).not.toHaveBeenCalled();
+
     await setOnline(true);
     expect(banners()).toHaveLength(0);
     expect(screen.getByText('Tolu')).toBeTruthy();
+    // The socket hears of the return at once, rather than at the end of its own back-off.
+    expect(socket.networkReturned).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the page to the screen reader only while no dialog is open; banners stay readable above a dialog', async () => {

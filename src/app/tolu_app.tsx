@@ -35,10 +35,11 @@ export function lifecycleAction(state: AppStateStatus | string): 'connect' | 'di
   }
 }
 
-function socketCall(action: 'connect' | 'disconnect'): void {
+function socketCall(action: 'connect' | 'disconnect' | 'networkReturned'): void {
   try {
     if (action === 'connect') SocketService.instance.connect();
-    else SocketService.instance.disconnect();
+    else if (action === 'disconnect') SocketService.instance.disconnect();
+    else SocketService.instance.networkReturned();
   } catch {
     // The socket service reports its own failures; the root only starts and stops it.
   }
@@ -171,6 +172,7 @@ export function ToluApp() {
           setOfflineAtStart(false);
         }
         removeOverlay();
+        socketCall('networkReturned');
       } else if (!offlineRef.current) {
         showOverlay();
       }

@@ -199,6 +199,46 @@ describe('a disconnect the server sent (a restart)', () => {
   });
 });
 
+describe('the network coming back', () => {
+  it('starts a fresh attempt on the same socket while it waits to reconnect, and the heartbeat resumes once it joins', () => {
+    storage.token = 'tok-1';
+    service.connect();
+    const socket = latest();
+    socket.serverAccept();
+    socket.serverDrop('transport close');
+    const attempts = socket.connects;
+    service.networkReturned();
+    expect(socket.connects).toBe(attempts + 1);
+    expect(socket.active).toBe(true);
+    expect(mockSockets).toHaveLength(1);
+    const beats = requests('/users/heartbeat');
+    socket.serverAccept();
+    expect(requests('/users/heartbeat')).toBe(beats + 1);
+    expect(service.debugStats()).toMatchObject({ connected: true, socketHandlers: EVENTS.length, pendingRetries: 0 });
+  });
+
+  it.each([
+    ['the socket is connected', () => latest().serverAccept()],
+    ['the app disconnected', () => service.disconnect()],
+    ['the member signed out and the app disconnected', () => ((storage.token = null), service.disconnect())],
+  ])('changes nothing when %s', (_what, meanwhile) => {
+    storage.token = 'tok-1';
+    service.connect();
+    const socket = latest();
+    meanwhile();
+    const before = { connects: socket.connects, active: socket.active, connected: socket.connected };
+    service.networkReturned();
+    expect({ connects: socket.connects, active: socket.active, connected: socket.connected }).toEqual(before);
+    expect(mockSockets).toHaveLength(1);
+  });
+
+  it('opens nothing when no socket was ever asked for', () => {
+    storage.token = 'tok-1';
+    service.networkReturned();
+    expect(mockSockets).toHaveLength(0);
+  });
+});
+
 describe('disconnect cancels every pending retry', () => {
   it.each([
     ['the no-token retry', () => service.connect()],

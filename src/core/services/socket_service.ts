@@ -129,6 +129,24 @@ export class SocketService {
   }
 
   /**
+   * The device is back on a network. A socket still waiting to reconnect tries now: Socket.IO would
+   * wait out its back-off (up to 5 s after a few failed attempts), or the 20 s limit of an attempt
+   * that started just as the network went away and never heard back. A connected socket is left alone.
+   */
+  networkReturned(): void {
+    const socket = this.socket;
+    if (!socket || socket.connected) return;
+    debugLog(`${TAG}network back: connecting now`);
+    try {
+      // Closing drops the pending attempt and resets the back-off; the handlers stay on the socket.
+      socket.disconnect();
+      socket.connect();
+    } catch (e) {
+      debugLog(`${TAG}reconnect error: ${errorText(e)}`);
+    }
+  }
+
+  /**
    * Stops the heartbeat and the poll, cancels every pending connect retry (a retry that fired later
    * would start the poll again, without a session or in the background) and closes the socket.
    */

@@ -13,6 +13,8 @@ export class MockSocket {
   readonly sent: [string, unknown][] = [];
   connected = false;
   active = false;
+  /** Connection attempts started (`connect` calls). */
+  connects = 0;
   constructor(
     readonly url: string,
     readonly opts: { auth: { token: string } } & JsonObject,
@@ -30,6 +32,7 @@ export class MockSocket {
     return this;
   }
   connect() {
+    this.connects++;
     this.active = true;
     return this;
   }
