@@ -304,16 +304,19 @@ describe('ApiClient with a refused access token', () => {
   it('aborts what is on its way when the session ends, but not the configuration read', async () => {
     await StorageService.instance.setToken('tk');
     const signals: AbortSignal[] = [];
+    const answers: ((res: unknown) => void)[] = [];
     fetchMock.mockImplementation((_url: string, init: RequestInit) => {
       if (init.signal) signals.push(init.signal);
-      return new Promise(() => undefined);
+      return new Promise((resolve) => answers.push(resolve));
     });
     const member = api.get('/users/me').catch((e: unknown) => e);
     const config = api.getNoAuth().catch((e: unknown) => e);
     SessionGeneration.bump();
     expect(await member).toBeInstanceOf(SessionEndedError);
     expect(signals.map((sig) => sig.aborted)).toEqual([true, false]);
-    void config;
+    // The configuration read still answers (and leaves no time limit running behind the test).
+    answers[1]({ status: 200, text: async () => '{"data":{"ok":true}}' });
+    expect(await config).toEqual({ data: { ok: true } });
   });
 });
 

@@ -77,6 +77,9 @@ afterEach(async () => {
   await OutboxService.instance.idle();
   // Signed out: a retry still on its timer finds no account and sends nothing.
   await StorageService.instance.clearAll();
+  // Stopping the outbox cancels that retry, so that no timer outlives the test.
+  OutboxService.instance.start()();
+  await OutboxService.instance.idle();
   jest.restoreAllMocks();
   hosts.closeAllModals();
   hosts.hideSnackBar();
