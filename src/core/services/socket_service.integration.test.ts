@@ -27,8 +27,7 @@ function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): P
   return new Promise((resolve, reject) => {
     const req = request(
       String(input),
-      // No kept-alive connection may hold the test worker open after the last test.
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, signal: init.signal ?? undefined, agent: false },
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, signal: init.signal ?? undefined },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -98,21 +97,10 @@ beforeAll(async () => {
   await StorageService.instance.init();
 });
 
-afterAll(async () => {
+afterAll(() => {
   SocketService.instance.disconnect();
-  const child = backend;
-  if (!child || child.exitCode !== null) return;
-  child.removeAllListeners('exit');
-  // Waits for the backend to be gone, so that its pipes do not keep the test worker alive.
-  const gone = new Promise<void>((resolve) => {
-    const limit = setTimeout(resolve, 5_000);
-    child.once('exit', () => {
-      clearTimeout(limit);
-      resolve();
-    });
-  });
-  child.kill('SIGTERM');
-  await gone;
+  backend?.removeAllListeners('exit');
+  backend?.kill('SIGTERM');
 });
 
 beforeEach(() => {
