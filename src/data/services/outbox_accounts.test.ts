@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SessionGeneration } from '../../core/session/session_generation';
 import { settled, until, withFreshWorlds, world } from './outbox_test_support';
 
 withFreshWorlds();
@@ -76,5 +77,33 @@ describe('sign-out in each state', () => {
     await until('second', () => w.backend.posts.length === 2);
     expect(w.backend.posts[1].content).toBe('two');
     expect(w.backend.gets).toEqual(['c1']);
+  });
+
+  it("a retry waiting when the sign-in ends goes with it, and the next member's back-off starts afresh", async () => {
+    jest.useFakeTimers();
+    const w = await world();
+    void w.outbox.send('c1', 'hi');
+    await until('request', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer('cut');
+    await w.outbox.idle();
+    expect(jest.getTimerCount()).toBe(1);
+
+    w.env.account = null;
+    SessionGeneration.bump();
+    await w.storage.clearAll();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect([w.backend.posts.length, w.backend.gets]).toEqual([1, []]);
+
+    // Their first failure waits the first delay (5 s), not the doubled one the last account reached.
+    w.env.account = 'u2';
+    void w.outbox.send('c9', 'mine');
+    await until('their request', () => w.backend.posts.length === 2);
+    w.backend.posts[1].answer('cut');
+    await w.outbox.idle();
+    await jest.advanceTimersByTimeAsync(4_900);
+    expect(w.backend.gets).toEqual([]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(w.backend.gets).toEqual(['c9']);
   });
 });

@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { errorText } from '../../core/errors';
 import { ConnectivityService } from '../../core/services/connectivity_service';
+import { SessionGeneration } from '../../core/session/session_generation';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { StorageService } from '../../core/storage/storage_service';
 import type { MessageHistory } from '../models/message_history';
@@ -64,6 +65,8 @@ export class OutboxService extends ChangeNotifier {
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
+  /** Stops watching the sign-in the pending retry belongs to. */
+  private unwatchRetrySession: (() => void) | null = null;
 
   constructor(
     private readonly transport: OutboxTransport = MessagingService.instance,
@@ -362,10 +365,20 @@ export class OutboxService extends ChangeNotifier {
 
   private scheduleRetry(): void {
     if (this.retryTimer != null || this.isDisposed) return;
+    // The wait belongs to this sign-in. When it ends the wait goes with it, and whoever signs in next
+    // starts from the first delay, not from where the last account's failures left it.
+    const session = SessionGeneration.signal;
+    if (session.aborted) return;
+    const ended = () => {
+      this.cancelRetry();
+      this.retryDelay = FIRST_RETRY_MS;
+    };
+    session.addEventListener('abort', ended);
+    this.unwatchRetrySession = () => session.removeEventListener('abort', ended);
     const delay = this.retryDelay;
     this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
     this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+      this.cancelRetry();
       this.flush();
     }, delay);
   }
@@ -373,6 +386,8 @@ export class OutboxService extends ChangeNotifier {
   private cancelRetry(): void {
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.unwatchRetrySession?.();
+    this.unwatchRetrySession = null;
   }
 
   /** Callers of `send` still waiting hear `pending` when their entry has to wait for a later pass. */
