@@ -21,11 +21,12 @@ const grey = AppColors.muted;
 const TILE_HEIGHT = 76;
 const DIVIDER_HEIGHT = 1;
 /**
- * How far beyond the viewport rows are drawn ahead, in units: a hard fling moves about 270 units a
- * frame, and rows drawn ahead are what it shows instead of blank space. Rows are recycled, so this
- * costs a few dozen cells, not the whole list.
+ * How far beyond the viewport rows are drawn ahead, in units. Rows drawn ahead are what a fling shows
+ * instead of blank space, but every drawn cell is measured and laid out again on each frame of a
+ * scroll: 2,400 units ahead (about 70 cells) made a quarter of a hard fling's frames late in the
+ * browser. 400 units keep a frame and a half of the hardest fling (about 270 units a frame) drawn.
  */
-const DRAW_AHEAD = 2400;
+const DRAW_AHEAD = 400;
 
 /** The second line of a conversation row. */
 export function previewText(c: ConversationModel): string {
