@@ -11,7 +11,12 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-dev-shm-usage',
+  // Nothing leaves the machine: names other than the loopback ones do not resolve, and every other
+  // address goes to a proxy that is not there (loopback bypasses a proxy). A request interception
+  // would do the same but turns the HTTP cache off, so every start would fetch the bundle and every
+  // open its pictures again, which an installed app never does.
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
@@ -25,8 +30,6 @@ const CHROMIUM_ARGS = [
 export function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
-
-const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/;
 
 /**
  * Page-side probes that do not belong in the app: long tasks, live camera tracks, and a wait for the
@@ -105,11 +108,6 @@ export async function newPhone(browser: Browser, opts: { watchLogin?: boolean } 
     hasTouch: true,
     locale: 'en-US',
     timezoneId: 'UTC',
-  });
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-    return route.abort('blockedbyclient');
   });
   await context.grantPermissions(['camera', 'microphone']);
   // Functions handed to the page keep their names through a helper of the TypeScript loader; give the
