@@ -368,7 +368,6 @@ export class OutboxService extends ChangeNotifier {
     // The wait belongs to this sign-in. When it ends the wait goes with it, and whoever signs in next
     // starts from the first delay, not from where the last account's failures left it.
     const session = SessionGeneration.signal;
-    if (session.aborted) return;
     const ended = () => {
       this.cancelRetry();
       this.retryDelay = FIRST_RETRY_MS;
