@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Animated } from 'react-native';
 
 import { flush, renderScreen, type ScreenHarness } from '../../../jest/render_screen';
 
@@ -21,6 +22,9 @@ let push: jest.SpyInstance;
 let pop: jest.SpyInstance;
 
 beforeEach(() => {
+  // The avatar's glow loops for as long as the page is shown, and its frames would go on updating the
+  // page between a test's last step and the page's removal, outside act: it is held still here.
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
   hideSnackBar();
   closeAllModals();
   jest.spyOn(AuthProvider.prototype, 'bootstrap').mockResolvedValue();
