@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderScreen, type ScreenHarness } from '../../../jest/render_screen';
+import { fakeHolder, renderScreen, type ScreenHarness } from '../../../jest/render_screen';
 import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import type { ProviderRegistry } from '../../app/provider_registry';
+import { ChangeNotifier } from '../../core/state/change_notifier';
 import { AppConfig, CoinPlanModel } from '../../data/models/app_config';
+import { AuthProvider } from '../../providers/auth_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { showPaymentSheet } from '../../widgets/payment/payment_bottom_sheet';
 import { CoinStoreScreen } from './coin_store_screen';
@@ -43,15 +45,21 @@ const pack = (coins: number, bonusCoins = 0, price = 49.99, originalPrice = pric
 
 let registry: ProviderRegistry;
 let harness: ScreenHarness;
+/** The member record read again once a VIP plan is found paid. */
+const refreshProfile = jest.fn(async () => {});
+const auth = Object.assign(new ChangeNotifier(), { refreshProfile }) as unknown as AuthProvider;
 
 async function show(plans: CoinPlanModel[]) {
   mockState.config = new AppConfig([], plans, []);
-  harness = await renderScreen(<CoinStoreScreen />, { settle: false });
+  harness = await renderScreen(<CoinStoreScreen />, { settle: false, holders: [fakeHolder(AuthProvider, auth)] });
   ({ registry } = harness);
 }
 
 const openSheet = showPaymentSheet as jest.Mock;
-beforeEach(() => openSheet.mockClear());
+beforeEach(() => {
+  openSheet.mockClear();
+  refreshProfile.mockClear();
+});
 
 it('shows a package of 100 + 10 coins and opens the sheet for 110 coins', async () => {
   await show([pack(100, 10, 99, 149, true)]);
@@ -102,8 +110,8 @@ it('shows the wallet balance in the header and follows it', async () => {
 });
 
 it.each([
-  ['no order was found paid', [], null],
-  ['a package left open was found paid', [{ type: 'coins', coins: 110 }], 'Your coins have been added.'],
+  ['no order was found paid', [], null, 0],
+  ['a package left open was found paid', [{ type: 'coins', coins: 110 }], 'Your coins have been added.', 0],
   [
     'a plan and a package were found paid',
     [
@@ -111,14 +119,16 @@ it.each([
       { type: 'coins', coins: 110 },
     ],
     'Your VIP membership is active. Your coins have been added.',
+    1,
   ],
-])('looks again at orders left open when it opens: %s', async (_, paid, snack) => {
+])('looks again at orders left open when it opens: %s', async (_, paid, snack, refreshes) => {
   hideSnackBar();
   mockState.paid = paid;
   await show([]);
   await act(async () => undefined);
   expect((registry.lookup(WalletProvider) as unknown as { recheckOpenOrders: jest.Mock }).recheckOpenOrders).toHaveBeenCalledTimes(1);
   expect(currentSnackBarText()).toBe(snack);
+  expect(refreshProfile).toHaveBeenCalledTimes(refreshes);
 });
 
 it('says nothing when the member left the store before the look at open orders answered', async () => {
