@@ -208,8 +208,15 @@ describe('StorageService', () => {
       if (k === 'token') throw new Error('Could not decrypt the value');
       return secureValues.get(k) ?? null;
     });
-    const s = await opened();
-    expect([s.token, s.refreshToken]).toEqual([null, 'r']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const s = await opened();
+      expect([s.token, s.refreshToken]).toEqual([null, 'r']);
+      // Names the credential for the developer, never what any credential holds.
+      expect(warn.mock.calls).toEqual([['Stored credential token could not be read', expect.any(Error)]]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('lets a failure to open the key-value store propagate', async () => {
