@@ -245,6 +245,21 @@ describe('ManualLoginScreen', () => {
     expect(auth().manualArgs.length).toBe(1);
   });
 
+  it('keeps the ring from a sign-in until the main screen, so a second tap cannot sign in again over the preload', async () => {
+    let loaded: () => void = () => {};
+    jest.spyOn(WalletProvider.prototype, 'refresh').mockReturnValue(new Promise((r) => (loaded = r)));
+    await show(<ManualLoginScreen />);
+    await type('1', 'x');
+    await pressLogin();
+    expect(screen.getByTestId('login-submit-loading')).toBeTruthy();
+    await pressLogin();
+    expect(auth().manualArgs.length).toBe(1);
+    expect(replaced).toEqual([]);
+    await act(async () => loaded());
+    await settle();
+    expect(replaced).toEqual(['/main']);
+  });
+
   it('toggles the password between dots and plain text', async () => {
     await show(<ManualLoginScreen />);
     const secure = () => screen.getByTestId('password-field').props.secureTextEntry;

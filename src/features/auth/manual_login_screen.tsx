@@ -77,6 +77,9 @@ export function ManualLoginScreen() {
   const [passwordText, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [focusedField, setFocusedField] = useState<'userId' | 'password' | null>(null);
+  // From a successful sign-in until the next page replaces this one, the ring stays: the member data
+  // preloads meanwhile, and a second tap must not start another sign-in over it.
+  const [finishing, setFinishing] = useState(false);
   // Messages appear only after "Login" is pressed, and stay until it is pressed again.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ userId: null, password: null });
   /** The sign-in error last shown in a snack bar. */
@@ -105,6 +108,7 @@ export function ManualLoginScreen() {
     shownError.current = null;
     if (!(await auth.manualLogin(userIdText.trim(), passwordText))) return;
     if (!mounted()) return;
+    setFinishing(true);
     // The login screen lies under this one: clear both, so back never returns to a sign-in page.
     if (auth.isProfile) {
       AppNavigator.pushNamedAndClearStack('/profile-dashboard');
@@ -217,7 +221,7 @@ export function ManualLoginScreen() {
             icon="login"
             height={52}
             width="100%"
-            isLoading={auth.isLoading}
+            isLoading={auth.isLoading || finishing}
             onTap={() => void onLogin()}
             testID="login-submit"
           />
