@@ -1,4 +1,5 @@
 import { ProfileModel } from '../../data/models/profile_model';
+import { SessionGeneration } from '../../core/session/session_generation';
 import { cardRatio, greetingReport, sendGreetings } from './discover_helpers';
 
 const profiles = (...ids: string[]) => ids.map((id) => ProfileModel.fromJson({ _id: id }));
@@ -28,6 +29,27 @@ describe('sendGreetings', () => {
     await expect(sendGreetings(profiles('a', 'b', 'c'), service)).resolves.toBe(sent);
     expect(service.startConversation.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
     expect(greeted).toHaveLength(sent);
+  });
+
+  // The sign-in ends while one of the requests is on its way (the next account may already be in).
+  it.each([
+    ['a conversation request', 'start'],
+    ['a greeting', 'send'],
+  ])('sends nothing more once the sign-in ends during %s', async (_label, during) => {
+    const greeted: string[] = [];
+    const service = {
+      startConversation: jest.fn(async (id: string) => {
+        if (during === 'start' && id === 'a') SessionGeneration.bump();
+        return `conv-${id}`;
+      }),
+      sendHi: jest.fn(async (conversationId: string) => {
+        if (during === 'send') SessionGeneration.bump();
+        greeted.push(conversationId);
+      }),
+    };
+    await sendGreetings(profiles('a', 'b', 'c'), service);
+    expect(service.startConversation.mock.calls.map((c) => c[0])).toEqual(['a']);
+    expect(greeted).toEqual(during === 'start' ? [] : ['conv-a']);
   });
 });
 
