@@ -136,11 +136,17 @@ describe('deleting an entry', () => {
   });
 });
 
-it('signs out and replaces the dashboard with the login screen', async () => {
-  const replace = jest.spyOn(AppNavigator, 'pushReplacementNamed').mockImplementation(() => {});
+it('signs out once however often it is tapped, and leaves the login screen alone on the stack', async () => {
+  const clear = jest.spyOn(AppNavigator, 'pushNamedAndClearStack').mockImplementation(() => {});
   await show(async () => ({ data: [] }));
+  let signedOut: () => void = () => {};
+  const logout = registry.lookup(AuthProvider).logout as jest.Mock;
+  logout.mockImplementation(() => new Promise<void>((r) => (signedOut = r)));
   await fireEvent.press(screen.getByTestId('dashboard-sign-out'));
+  await fireEvent.press(screen.getByTestId('dashboard-sign-out'));
+  expect(clear).not.toHaveBeenCalled();
+  await act(async () => signedOut());
   await settle();
-  expect(registry.lookup(AuthProvider).logout).toHaveBeenCalled();
-  expect(replace).toHaveBeenCalledWith('/login');
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(clear.mock.calls).toEqual([['/login']]);
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -76,13 +76,19 @@ export function ProfileDashboardScreen() {
     [mounted],
   );
 
+  // One sign-out at a time; it may wait seconds for the push token to go.
+  const signingOut = useRef(false);
   const signOut = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
     try {
       await auth.logout();
     } catch (e) {
       debugLog(`Sign-out failed: ${errorText(e)}`);
     }
-    if (mounted()) AppNavigator.pushReplacementNamed('/login');
+    // A conversation may have been opened over the dashboard meanwhile: nothing of this account may
+    // stay under the login screen for back to return to.
+    if (mounted()) AppNavigator.pushNamedAndClearStack('/login');
   }, [auth, mounted]);
 
   const profile = auth.profileData ?? {};
