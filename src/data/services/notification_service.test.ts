@@ -69,7 +69,7 @@ describe('tapped notifications', () => {
     ],
     [{ senderName: 'Asha', type: 'message' }, null],
   ])('data %j opens %j', async (data, chat) => {
-    const service = await startService();
+    const service = await startService({ token: 'tok' });
     push.opened.forEach((cb) => cb(message(data)));
     if (chat) expect(pushNamed).toHaveBeenCalledWith('/chat', chat);
     else expect(pushNamed).not.toHaveBeenCalled();
@@ -77,14 +77,14 @@ describe('tapped notifications', () => {
   });
 
   it('a message in the foreground is only logged', async () => {
-    const service = await startService();
+    const service = await startService({ token: 'tok' });
     push.foreground.forEach((cb) => cb(message({ type: 'level', conversationId: 'c1' })));
     expect(pushNamed).not.toHaveBeenCalled();
     expect(service.received.map((n) => n.type)).toEqual([NotificationType.levelUp]);
   });
 
   it('a tapped local notification opens the conversation named by its payload', async () => {
-    await startService();
+    await startService({ token: 'tok' });
     push.localTap.forEach((cb) => cb('c9', { payload: 'c9' }));
     push.localTap.forEach((cb) => cb(null, {}));
     expect(pushNamed).toHaveBeenCalledTimes(1);
@@ -92,7 +92,7 @@ describe('tapped notifications', () => {
   });
 
   it('a failing listener does not keep the others from hearing the tap', async () => {
-    const service = await startService();
+    const service = await startService({ token: 'tok' });
     service.onConversationTapped(() => {
       throw new Error('no navigator');
     });
@@ -104,6 +104,18 @@ describe('tapped notifications', () => {
     expect(later).toHaveBeenCalledTimes(1);
     expect(pushNamed).toHaveBeenCalledTimes(2);
   });
+  // Left in the tray by an account that signed out since, or tapped while a profile account runs
+  // the console: the member's chat is nobody's here.
+  it.each([
+    ['nobody is signed in', null, false],
+    ['a profile account is signed in', 'tok', true],
+  ])('a tap opens nothing when %s', async (_label, token, isProfile) => {
+    const service = await startService({ token, isProfile });
+    push.opened.forEach((cb) => cb(message({ conversationId: 'c1', senderName: 'Asha' })));
+    push.localTap.forEach((cb) => cb('c9', { payload: 'c9' }));
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(service.received).toHaveLength(1);
+  });
 });
 
 describe('the notification that started the app', () => {
@@ -114,7 +126,7 @@ describe('the notification that started the app', () => {
     ['/main', true, false],
   ])('after the splash shows %s (profile account: %s) it opens: %s', async (route, isProfile, opens) => {
     push.initial = message({ conversationId: 'c1', senderName: 'Asha' });
-    const service = await startService({ isProfile });
+    const service = await startService({ token: 'tok', isProfile });
     expect(pushNamed).not.toHaveBeenCalled();
     service.onAppNavigated(route);
     service.onAppNavigated(route);

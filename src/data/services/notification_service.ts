@@ -34,6 +34,18 @@ function storedProfileAccount(): boolean {
   }
 }
 
+/**
+ * A member is signed in on this phone. A notification left in the tray by an account that signed out
+ * since, or tapped while a profile account runs the console, opens nothing.
+ */
+function memberSignedIn(): boolean {
+  try {
+    return StorageService.instance.token != null && !StorageService.instance.isProfile;
+  } catch {
+    return false;
+  }
+}
+
 /** The conversation a tapped notification names; a missing name or picture is "". */
 export interface TappedConversation {
   conversationId: string;
@@ -142,6 +154,7 @@ export class NotificationService {
   }
 
   private navigateToConversation(conversationId: string, name: string | null, avatarUrl: string | null): void {
+    if (!memberSignedIn()) return;
     const tapped = { conversationId, name: name ?? '', avatarUrl: avatarUrl ?? '' };
     for (const listener of [...this.tapListeners]) {
       try {
