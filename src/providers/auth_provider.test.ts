@@ -159,9 +159,13 @@ describe('bootstrap', () => {
     const p = AuthProvider.createHolder();
     const { seen } = watched(p);
     await p.ready;
-    expect(p.isBootstrapped).toBe(true);
+    // Signed out here all the same, and told so.
+    expect([p.isBootstrapped, p.user]).toEqual([true, null]);
+    expect(sessionNotices.value).toEqual({ text: 'Your session has ended. Please sign in again.', toLogin: true });
+    sessionNotices.value = null;
+    const heard = seen.length;
     await p.bootstrap();
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(heard);
   });
 });
 
@@ -281,13 +285,18 @@ describe('refreshing', () => {
 });
 
 describe('signing out', () => {
-  it('logout clears the user, the error and the operated profile, and notifies once', async () => {
+  // A device that fails to remove a stored key still leaves nobody signed in here; the caller hears of it.
+  it.each([
+    ['succeeds', null],
+    ['fails on the device', new Error('keystore unavailable')],
+  ])('logout that %s clears the user, the error and the operated profile, and notifies once', async (_what, failure) => {
     const { p, seen } = watched();
     p.user = member('me');
     p.error = 'old';
     p.isProfile = true;
     p.profileData = { _id: 'p01', name: 'Priya' };
-    await p.logout();
+    if (failure) auth.logout.mockRejectedValueOnce(failure);
+    await (failure ? expect(p.logout()).rejects.toBe(failure) : p.logout());
     expect(auth.logout).toHaveBeenCalledTimes(1);
     // Nothing of a profile account is left for a member who signs in next with Google or as a visitor.
     expect([p.user, p.error, p.isProfile, p.profileData]).toEqual([null, null, false, null]);

@@ -135,8 +135,12 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs out because the session cannot go on, and says so on the login screen. */
   private async endSession(notice: string): Promise<void> {
-    await this.logout();
-    sessionNotices.value = { text: notice, toLogin: true };
+    try {
+      await this.logout();
+    } finally {
+      // Signed out here even when the device kept a key: the member is told and taken to the login screen.
+      sessionNotices.value = { text: notice, toLogin: true };
+    }
   }
 
   visitorLogin(): Promise<boolean> {
@@ -226,9 +230,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
-    await this.auth.logout();
-    this.forgetAccount();
-    this.notifyListeners();
+    try {
+      await this.auth.logout();
+    } finally {
+      // A key the device failed to remove leaves nobody signed in here all the same.
+      this.forgetAccount();
+      this.notifyListeners();
+    }
   }
 
   /** The signed-out state; the operated profile of a profile account is not kept for the next account. */

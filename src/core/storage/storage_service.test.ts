@@ -171,6 +171,21 @@ describe('StorageService', () => {
     expect(await AsyncStorage.getItem('outbox.u1')).toBeNull();
   });
 
+  it('clearAll goes on past a key the device fails to remove, then raises that failure', async () => {
+    const s = await opened();
+    await Promise.all([s.setToken('t'), s.setRefreshToken('r'), s.setUserId('u'), s.setAutoPassword('p')]);
+    await s.setAccountValue('outbox', 'u', '[1]');
+    const broken = new Error('keystore unavailable');
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (k: string) => {
+      if (k === 'token') throw broken;
+      secureValues.delete(k);
+    });
+    await expect(s.clearAll()).rejects.toBe(broken);
+    // Only the key that failed may be left, on the device: the rest, the outbox too, are gone there as well.
+    const fresh = await opened();
+    expect([fresh.refreshToken, fresh.userId, fresh.autoPassword, fresh.accountValue('outbox', 'u')]).toEqual([null, null, null, null]);
+  });
+
   it('fails before init with an error naming the store handle', async () => {
     const s = new StorageService();
     expect(() => s.token).toThrow(/stores/);

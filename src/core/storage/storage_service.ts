@@ -334,11 +334,21 @@ export class StorageService {
 
   /**
    * Sign-out: removes the session keys one by one, then every account's outbox and cached inbox; the
-   * device id and the catalogue caches stay.
+   * device id and the catalogue caches stay. A key the device fails to remove does not keep the others
+   * from going (a refresh token left behind would sign the account in again at the next start); the
+   * first failure is raised once every removal was tried.
    */
   async clearAll(): Promise<void> {
     const stores = this.open();
-    for (const key of clearedKeys) await this.remove(key);
+    const failures: unknown[] = [];
+    const attempt = async (removal: () => Promise<void>) => {
+      try {
+        await removal();
+      } catch (e) {
+        failures.push(e);
+      }
+    };
+    for (const key of clearedKeys) await attempt(() => this.remove(key));
     const keys = new Set(this.accountValues.keys());
     if (stores.kv.getAllKeys) {
       try {
@@ -349,7 +359,8 @@ export class StorageService {
     }
     for (const key of keys) {
       this.accountValues.delete(key);
-      await this.enqueue(key, () => stores.kv.removeItem(key));
+      await attempt(() => this.enqueue(key, () => stores.kv.removeItem(key)));
     }
+    if (failures.length > 0) throw failures[0];
   }
 }
