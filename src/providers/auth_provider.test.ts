@@ -312,7 +312,7 @@ describe('signing out', () => {
       null,
       'Could not delete your account: Server down',
     ],
-    ['fails locally', async () => Promise.reject(new Error('storage broken')), false, 'me', null],
+    ['fails locally', async () => Promise.reject(new Error('storage broken')), false, null, null],
   ])('deleteAccount that %s notifies at the start and the end', async (_what, impl, result, user, notice) => {
     auth.deleteAccount.mockImplementationOnce(impl as () => Promise<DeletionOutcome>);
     sessionNotices.value = null;
@@ -324,5 +324,22 @@ describe('signing out', () => {
       { isLoading: true, isBootstrapped: false, user: 'me', error: null },
       { isLoading: false, isBootstrapped: false, user, error: null },
     ]);
+  });
+
+  it('a deletion asked for while one runs is that same one: one request, one outcome', async () => {
+    let answer: (outcome: DeletionOutcome) => void = () => {};
+    auth.deleteAccount.mockImplementationOnce(() => new Promise<DeletionOutcome>((r) => (answer = r)));
+    sessionNotices.value = null;
+    const { p } = watched();
+    p.user = member('me');
+    const first = p.deleteAccount();
+    const second = p.deleteAccount();
+    answer({ deleted: true });
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(sessionNotices.value).toBeNull();
+    // Once it is over, a new one is a new request.
+    await p.deleteAccount();
+    expect(auth.deleteAccount).toHaveBeenCalledTimes(2);
   });
 });

@@ -249,15 +249,26 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Deletes the account and signs out here whatever the server answers; when the account still exists
-   * the login screen says so. False only when the local sign-out itself failed.
+   * the login screen says so. False only when the local sign-out itself failed. A deletion asked for
+   * while one runs is that one: a second request would be cut by the first one's sign-out and report
+   * an account that is gone as still there.
    */
-  async deleteAccount(): Promise<boolean> {
+  deleteAccount(): Promise<boolean> {
+    this.deletion ??= this.runDeletion().finally(() => (this.deletion = null));
+    return this.deletion;
+  }
+
+  private deletion: Promise<boolean> | null = null;
+
+  private async runDeletion(): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
     let outcome;
     try {
       outcome = await this.auth.deleteAccount();
     } catch {
+      // The device kept a key; nobody is signed in here all the same.
+      this.forgetAccount();
       this.isLoading = false;
       this.notifyListeners();
       return false;

@@ -1,7 +1,7 @@
 import { AppException, errorText } from '../../core/errors';
 import { asDouble } from '../../core/json/json_codec';
 import type { JsonObject } from '../../core/json/json_readers';
-import { ApiClient, ApiException } from '../../core/network/api_client';
+import { ApiClient, ApiException, InvalidResponseException } from '../../core/network/api_client';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
 import { firebaseSignInWithGoogle, firebaseSignOut } from '../../platform/firebase';
@@ -302,6 +302,12 @@ describe('signing out', () => {
 
   it.each([
     ['answers', { data: {} }, { deleted: true }],
+    ['answers a success with no body', new InvalidResponseException('Unexpected end of JSON input', 204), { deleted: true }],
+    [
+      'answers an error that is not JSON',
+      new InvalidResponseException('Unexpected token <', 502),
+      { deleted: false, reason: 'Unexpected token <' },
+    ],
     ['cannot be reached', new TypeError('Network request failed'), { deleted: false, reason: 'Network request failed' }],
     ['refuses with a message', new ApiException('Deletion is disabled', 500), { deleted: false, reason: 'Deletion is disabled' }],
     [

@@ -1,6 +1,6 @@
 import { AppException, SignInCancelledError, errorText } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
-import { ApiClient, ApiException } from '../../core/network/api_client';
+import { ApiClient, ApiException, InvalidResponseException } from '../../core/network/api_client';
 import { SessionGeneration, ensureSession } from '../../core/session/session_generation';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
@@ -273,7 +273,9 @@ export class AuthService {
     try {
       await ApiClient.instance.delete('/users/me');
     } catch (e) {
-      outcome = { deleted: false, reason: deletionFailureReason(e) };
+      // A success answered with no JSON (an empty 204, say) still deleted the account.
+      const answeredOk = e instanceof InvalidResponseException && e.statusCode >= 200 && e.statusCode < 300;
+      if (!answeredOk) outcome = { deleted: false, reason: deletionFailureReason(e) };
     }
     await this.logout();
     return outcome;
