@@ -257,6 +257,25 @@ it.each([
   expect(closed).toBe(true);
 });
 
+it('leaves an order found paid after its sheet closed open, so the next look at the store tells the member', async () => {
+  await open();
+  await toProcessing();
+  Object.assign(mockServer, { coins: 230 });
+  // The member goes back before the server's reading comes in, and then leaves the failed step.
+  let answer: () => void = () => {};
+  jest.spyOn(PaymentService.instance, 'getBalance').mockImplementationOnce(() => new Promise((r) => (answer = () => r(mockServer.coins))));
+  await press('modal-barrier');
+  expect(text('Verification Failed')).toBeTruthy();
+  await press('payment-go-back');
+  expect(closed).toBe(true);
+  await pass(300); // its closing slide
+  await act(async () => answer());
+  await act(async () => undefined);
+  const wallet = registry.peek(WalletProvider)!;
+  expect(wallet.orders.openOrders().map((o) => o.terms)).toEqual([{ type: 'coins', coins: 110 }]);
+  expect(await wallet.recheckOpenOrders()).toEqual([{ type: 'coins', coins: 110 }]);
+});
+
 it('never concludes success when the balance before paying could not be read', async () => {
   jest.spyOn(PaymentService.instance, 'getBalance').mockRejectedValueOnce(new Error('offline'));
   await open();

@@ -128,9 +128,12 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     const pending = baseline.current;
     if (!held || !pending) return;
     await pending;
-    const paid = held.wallet.orders.judge(held.id, await held.wallet.readServer());
+    const reading = await held.wallet.readServer();
     await refreshWalletAndMember();
+    // A sheet closed meanwhile concludes nothing: the order stays open, so that the next look at the
+    // store tells the member what this sheet no longer can.
     if (!mounted()) return;
+    const paid = held.wallet.orders.judge(held.id, reading);
     const waiting = stepRef.current === PROCESSING || stepRef.current === FAILED;
     if (waiting && paid) {
       cancelVerifyTimer();
