@@ -80,6 +80,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   const [loading, setLoading] = useState(opening.list.length === 0);
   const [showingSaved, setShowingSaved] = useState(opening.saved.size > 0);
   const latest = useRef(messages);
+  // Local ids of the member's messages whose last send failed (the state below, for the clean-up).
+  const failedRef = useRef<ReadonlySet<string>>(new Set());
   useEffect(() => {
     latest.current = messages;
   }, [messages]);
@@ -171,12 +173,14 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       unsubscribe();
       if (frame.current != null) cancelAnimationFrame(frame.current);
       frame.current = null;
-      // Kept for the next opening; texts still in the outbox come back from there.
+      // Kept for the next opening; texts still in the outbox come back from there. A text whose send
+      // failed is not kept: the saved copy cannot say so, and would show it as sent.
       const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
+      const failed = failedRef.current;
       const { history, after } = latest.current;
       InboxCache.instance.saveChat(
         conversationId,
-        [...history.newest(CACHED_MESSAGES_PER_CHAT), ...after].filter((m) => !waiting.has(m.id)),
+        [...history.newest(CACHED_MESSAGES_PER_CHAT), ...after].filter((m) => !waiting.has(m.id) && !failed.has(m.id)),
       );
     };
   }, [conversationId, mounted, scrollToBottom, store, outbox, opening]);
@@ -189,6 +193,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       const next = new Set(current);
       if (failed) next.add(id);
       else next.delete(id);
+      failedRef.current = next;
       return next;
     });
   }, []);

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../core/json/json_readers';
 import { ApiException } from '../../core/network/api_client';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import type { MessageModel } from '../../data/models/message_model';
+import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { ChatScreen } from './chat_screen';
 import { answerHistory, at, deferred, emit, flush, installChatFakes, msg, openChat, resetChatFakes, shown } from './chat_test_support';
@@ -201,6 +202,23 @@ describe('sending', () => {
     expect(hosts.currentSnackBarText()).toBe(snack);
     expect(screen.queryByTestId('vip-popup') != null).toBe(popup);
     if (snack === 'You have been blocked by this profile') expect(snackSpy).toHaveBeenCalledWith(snack, { duration: 4000 });
+  });
+
+  it('a text whose send failed is not saved for the next opening, where it would read as sent', async () => {
+    jest
+      .spyOn(MessagingService.instance, 'sendMessage')
+      .mockRejectedValueOnce(new ApiException('Server down', 500))
+      .mockResolvedValueOnce(msg({ id: 'srv', content: 'delivered', isFromMe: true }));
+    const saved = jest.spyOn(InboxCache.instance, 'saveChat').mockImplementation(() => undefined);
+    const chat = await openChat([msg({ id: '1', content: 'earlier' })]);
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'refused');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'delivered');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(screen.getByTestId('sent-bubble-retry')).toHaveTextContent(/^refused/);
+    await chat.leave();
+    expect(saved.mock.calls.at(-1)?.[1].map((m) => m.content)).toEqual(['earlier', 'delivered']);
   });
 
   it('a failure leaves what the member typed since in the composer', async () => {
