@@ -76,6 +76,11 @@ export function failureKind(e: unknown): Failure {
   return 'network';
 }
 
+/** Whether a failed look-up of a chat's history means the chat itself is refused (gone, not the member's). */
+export function refusesChat(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode >= 400 && e.statusCode < 500 && e.statusCode !== 401;
+}
+
 /** A fresh entry id; the chat gives it to its bubble before the text goes into the outbox. */
 export function newEntryId(): string {
   const random = Math.floor(Math.random() * 0x100000000)

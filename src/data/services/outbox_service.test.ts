@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import { NetworkException } from '../../core/network/api_client';
+import { JsonTypeError } from '../../core/json/json_readers';
+import { ApiException, InvalidResponseException, NetworkException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { onDisk, settled, states, until, withFreshWorlds, world } from './outbox_test_support';
 
@@ -155,6 +156,29 @@ describe('order', () => {
     await w.outbox.idle();
     expect(states(w)).toEqual(['refused']);
     expect(w.backend.texts()).toEqual(['two']);
+  });
+
+  // A text the server may hold, looked up in its chat: only the chat refused settles it as refused.
+  it.each([
+    ['the chat is gone', 'refused', new ApiException('Conversation not found', 404)],
+    ['the server fails', 'uncertain', new ApiException('Unknown error', 500)],
+    ['a record of the history does not read', 'uncertain', new JsonTypeError('data[3].coinCost', 'an integer', '30')],
+    ["the answer is not the backend's", 'uncertain', new InvalidResponseException('Unexpected token <', 200)],
+  ])('when %s during the look-up, the entry is %s', async (_, state, failure) => {
+    const w = await world();
+    void w.outbox.send('c1', 'hi');
+    await until('request', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer('storedThenCut');
+    await w.outbox.idle();
+    w.backend.getFailure = failure;
+    w.outbox.flush();
+    await w.outbox.idle();
+    expect([states(w), w.backend.gets.length, w.backend.posts.length]).toEqual([[state], 1, 1]);
+    // Once the history reads again, the stored copy answers it: nothing is sent twice.
+    w.backend.getFailure = null;
+    w.outbox.flush();
+    await w.outbox.idle();
+    expect([states(w), w.backend.texts()]).toEqual([state === 'refused' ? ['refused'] : [], ['hi']]);
   });
 
   it('while online but out of reach, it tries again on a growing timer', async () => {

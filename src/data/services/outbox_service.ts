@@ -13,6 +13,7 @@ import {
   failureKind,
   newEntryId,
   parseOutbox,
+  refusesChat,
   type Failure,
   type OutboxEntry,
   type OutboxEnvironment,
@@ -281,9 +282,11 @@ export class OutboxService extends ChangeNotifier {
       history = await this.transport.getMessages(entry.conversationId);
     } catch (e) {
       if (this.env.account() !== account) return 'stop';
-      const kind = failureKind(e);
-      if (kind === 'network' || kind === 'unauthorized') return this.failedNetwork(kind);
-      // The chat itself is refused (gone, not the member's): nothing can be sent there.
+      // Only the chat itself refused (gone, not the member's) settles the entry. A history the server
+      // could not give, or that cannot be read, says nothing of the message, which may well be there:
+      // it stays uncertain and is looked up again, or found by the chat's own reading of the history.
+      if (!refusesChat(e)) return this.failedNetwork(failureKind(e) === 'unauthorized' ? 'unauthorized' : 'network');
+      // Nothing can be sent there.
       this.update(account, entry.id, (x) => ({ ...x, state: 'refused', error: errorText(e) }));
       this.settle(entry.id, { kind: 'refused', entryId: entry.id, error: e });
       return 'go';
