@@ -50,6 +50,15 @@ describe('one message through the outbox', () => {
     expect(states(w)).toEqual(after[0] === 'refused' ? ['refused'] : []);
   });
 
+  it('a text for a chat without an id goes once, unkept, and the refusal reaches the caller', async () => {
+    const w = await world();
+    const outcome = w.outbox.send('', 'hi');
+    await until('request', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer('server');
+    expect((await outcome).kind).toBe('refused');
+    expect([w.outbox.entries(), w.backend.posts[0].conversationId]).toEqual([[], '']);
+  });
+
   it('offline: nothing is sent, the send hears pending, and the return of the network sends it once', async () => {
     const w = await world();
     w.env.online = false;

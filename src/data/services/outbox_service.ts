@@ -112,7 +112,9 @@ export class OutboxService extends ChangeNotifier {
       knownIds: [...new Set(knownIds.filter((id) => id !== ''))],
       unnamedTwins: 0,
     };
-    if (!account) return this.sendDirectly(entry);
+    // An entry without a chat (or an id) could not be read back from the outbox: it would wait there
+    // unseen for ever. It goes once, and the server's answer is the caller's to show.
+    if (!account || entry.conversationId === '' || entry.id === '') return this.sendDirectly(entry);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiters.set(entry.id, { resolve }));
     try {
       await this.write(account, [...this.read(account), entry]);
