@@ -106,4 +106,29 @@ describe('claiming', () => {
     expect([a, b]).toEqual([true, true]);
     expect(post).toHaveBeenCalledTimes(1);
   });
+
+  // The member closes the wheel while a claim is on its way, comes back and spins again.
+  it.each([
+    ['credited', true],
+    ['refused', false],
+  ])('a claim of a closed wheel answered %s late leaves the next spin alone, which claims its own prize', async (_, credited) => {
+    const answers: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const { spin, post, last } = spunWheel(() => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const first = spin.claimReward();
+    spin.reset();
+    spin.startAdFlow();
+    load(last());
+    reward(last());
+    const answerFirst = () => (credited ? answers[0].resolve() : answers[0].reject(new Error('ApiException(500): boom')));
+    answerFirst();
+    await expect(first).resolves.toBe(false);
+    expect([spin.state, spin.errorMessage]).toEqual([SpinState.spinning, '']);
+
+    spin.onSpinComplete();
+    const second = spin.claimReward();
+    expect(post).toHaveBeenCalledTimes(2);
+    answers[1].resolve();
+    await expect(second).resolves.toBe(true);
+    expect(spin.state).toBe(SpinState.idle);
+  });
 });

@@ -43,7 +43,7 @@ export class SpinProvider extends ChangeNotifier {
   private readonly deps: SpinDeps;
   /** Bumped whenever a flow is abandoned, so callbacks of an old advertisement change nothing. */
   private flow = 0;
-  private claimRun: Promise<boolean> | null = null;
+  private claimRun: { flow: number; run: Promise<boolean> } | null = null;
 
   constructor(deps: Partial<SpinDeps> = {}) {
     super();
@@ -134,27 +134,34 @@ export class SpinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Credits the prize on the backend. A second call while one runs shares it, so one spin pays once. */
+  /**
+   * Credits the prize on the backend. A second call while one runs for the same spin shares it, so one
+   * spin pays once; a spin after the wheel was closed and opened again claims its own prize.
+   */
   claimReward(): Promise<boolean> {
-    if (!this.claimRun) {
-      this.claimRun = this.runClaim().finally(() => {
-        this.claimRun = null;
+    const flow = this.flow;
+    if (this.claimRun?.flow !== flow) {
+      const run = this.runClaim(flow).finally(() => {
+        if (this.claimRun?.run === run) this.claimRun = null;
       });
+      this.claimRun = { flow, run };
     }
-    return this.claimRun;
+    return this.claimRun.run;
   }
 
-  private async runClaim(): Promise<boolean> {
+  private async runClaim(flow: number): Promise<boolean> {
     const stillCurrent = sessionGuard();
+    // The wheel was closed meanwhile (or started over for another account): the answer belongs to a
+    // spin nobody looks at any more, and must not change the one that may be under way now.
+    const live = () => stillCurrent() && flow === this.flow && !this.isDisposed;
     try {
       await this.deps.postReward();
-      // The wheel has started over for another account meanwhile; the claim reports to nobody.
-      if (!stillCurrent()) return false;
+      if (!live()) return false;
       this.state = SpinState.idle;
       this.notifyListeners();
       return true;
     } catch {
-      if (!stillCurrent()) return false;
+      if (!live()) return false;
       this.state = SpinState.error;
       this.errorMessage = CLAIM_FAILED_MESSAGE;
       this.notifyListeners();
