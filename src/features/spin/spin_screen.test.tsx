@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -82,6 +83,25 @@ describe('the spin screen', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(currentSnackBarText()).toBe('You won 1 Coin!');
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['still on top', true, 1],
+    ['under a page opened meanwhile (a ringing call, a tapped message)', false, 0],
+  ])('a credited claim closes the wheel only when it is %s', async (_, onTop, pops) => {
+    const navigation = { isFocused: () => onTop } as unknown as React.ContextType<typeof NavigationContext>;
+    ({ registry } = await renderScreen(
+      <NavigationContext.Provider value={navigation}>
+        <SpinScreen />
+      </NavigationContext.Provider>,
+      { settle: false },
+    ));
+    await watchAdToTheReward();
+    await letTheWheelStop();
+    await tapAction();
+    await act(async () => {});
+    expect(currentSnackBarText()).toBe('You won 1 Coin!');
+    expect(pop).toHaveBeenCalledTimes(pops);
   });
 
   it('a failed claim stays with the message, and "Try Again" starts over', async () => {

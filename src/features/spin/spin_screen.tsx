@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +35,7 @@ export function SpinScreen() {
   const spin = useProvider(SpinProvider);
   const wallet = useProvider(WalletProvider);
   const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
 
   // The spin driver: progress 0 → 1 over 4 s on an ease-out-cubic curve; the wheel turns with it.
@@ -106,6 +108,9 @@ export function SpinScreen() {
     if (!ok || !mounted()) return;
     void wallet.refresh();
     showSnackBar('You won 1 Coin!', { backgroundColor: AppColors.success });
+    // A ringing call or a tapped message may have been opened over the wheel meanwhile: that stays,
+    // and the member comes back to the wheel when done.
+    if (navigation?.isFocused() === false) return;
     AppNavigator.pop();
   };
 
