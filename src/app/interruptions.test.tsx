@@ -10,7 +10,9 @@ import { RootHosts, closeAllModals, openModalCount, showAppBottomSheet, showAppD
 import { AppNavigator } from './navigation';
 import { RealtimePresenter, interruptionOf } from './realtime_presenter';
 
-jest.mock('./navigation', () => ({ AppNavigator: { pushNamed: jest.fn(async () => undefined), isReady: true } }));
+jest.mock('./navigation', () => ({
+  AppNavigator: { pushNamed: jest.fn(async () => undefined), isReady: true, isOnStack: jest.fn(() => false) },
+}));
 jest.mock('../widgets/popups/vip_purchase_popup', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { VipPurchasePopup: () => <RNText>VIP offer</RNText> };

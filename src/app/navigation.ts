@@ -106,6 +106,11 @@ export const AppNavigator = {
     navigatorKey.dispatch(StackActions.pop());
   },
 
+  /** Whether a route of this name is anywhere on the stack (false before the navigator exists). */
+  isOnStack(name: RouteName): boolean {
+    return navigatorKey.isReady() && (navigatorKey.getRootState()?.routes ?? []).some((r) => r.name === name);
+  },
+
   /** The name of the route on top of the stack, or null before the navigator exists. */
   currentRouteName(): string | null {
     return navigatorKey.isReady() ? (navigatorKey.getCurrentRoute()?.name ?? null) : null;

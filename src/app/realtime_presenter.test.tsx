@@ -6,10 +6,13 @@ import type { RealtimeEventName, RealtimeEvents } from '../core/services/socket_
 import { AuthService } from '../data/services/auth_service';
 import type { TappedConversation } from '../data/services/notification_service';
 import { RootHosts, currentSnackBarText, openModalCount, overlayCount, showAppDialog, showSnackBar } from './hosts';
+import { showCallVipPopup } from '../features/incoming_call/call_screen_exit';
 import { AppNavigator } from './navigation';
 import { RealtimePresenter } from './realtime_presenter';
 
-jest.mock('./navigation', () => ({ AppNavigator: { pushNamed: jest.fn(async () => undefined), isReady: true } }));
+jest.mock('./navigation', () => ({
+  AppNavigator: { pushNamed: jest.fn(async () => undefined), isReady: true, isOnStack: jest.fn(() => false) },
+}));
 
 const push = jest.mocked(AppNavigator.pushNamed);
 
@@ -61,6 +64,7 @@ async function frames() {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  jest.mocked(AppNavigator.isOnStack).mockReturnValue(false);
   sources = new FakeSources();
   presenter = new RealtimePresenter();
   detach = presenter.attach(sources, sources);
@@ -184,6 +188,21 @@ describe('calls and tapped notifications', () => {
     expect(push).not.toHaveBeenCalled();
     await frames();
     expect(push).toHaveBeenCalledWith('/incoming-call', call('Asha', { vipOnly: true, callDuration: '30' }));
+  });
+
+  // One call at a time, unless the one on the stack is over and only its closing offer is left.
+  it.each([
+    ['/incoming-call', false, false],
+    ['/video-call', false, false],
+    ['/video-call', true, true],
+  ])('a call while %s is on the stack (its closing offer open: %s) rings: %s', async (page, offerOpen, rings) => {
+    jest.mocked(AppNavigator.isOnStack).mockImplementation((name) => name === page);
+    const pageClosed = jest.fn();
+    if (offerOpen) await act(async () => void showCallVipPopup(pageClosed));
+    sources.tell('incomingCall', call('Ravi'));
+    await frames();
+    expect(push.mock.calls).toEqual(rings ? [['/incoming-call', call('Ravi')]] : []);
+    expect(pageClosed).toHaveBeenCalledTimes(offerOpen ? 1 : 0);
   });
 
   it('opens the chat of a tapped notification, only once the navigator exists', async () => {

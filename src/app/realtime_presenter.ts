@@ -54,6 +54,15 @@ export function interruptionOf(modal: Pick<OpenModal, 'purpose'>, orderOpen: boo
   }
 }
 
+/** A ringing page or a call is on the navigation stack, shown or under something else. */
+function callOnScreen(): boolean {
+  try {
+    return AppNavigator.isOnStack('/incoming-call') || AppNavigator.isOnStack('/video-call');
+  } catch {
+    return false;
+  }
+}
+
 function ignoreRejection(p: unknown): void {
   if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
 }
@@ -273,6 +282,10 @@ export class RealtimePresenter {
 
   private ring(call: IncomingCall): void {
     this.afterFrameInSession(() => {
+      // One call at a time: a call already ringing or under way keeps the screen, its camera and its
+      // sound, and the new one is not shown (a ringing page reports nothing to the server either way).
+      // A call page at its closing VIP offer is over: the new call takes it away with the offer.
+      if (callOnScreen() && !openModals().some((m) => m.purpose === 'pageExit')) return;
       // A ringing call takes over the screen: a dialog or sheet left open would sit above it.
       this.interrupt('call', () => {
         try {
