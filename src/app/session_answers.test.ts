@@ -85,6 +85,8 @@ let held: Held[] = [];
 let holdPath: string | null = null;
 /** The access tokens the backend refuses (expired). */
 let expired = new Set<string>();
+/** Paths whose requests never reach the backend (no connection). */
+const unreachable = new Set<string>();
 const sent: { path: string; authorization?: string; body: JsonObject }[] = [];
 
 const fetchMock = jest.fn(async (url: string, init: RequestInit & { headers: Record<string, string> }) => {
@@ -92,6 +94,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit & { headers: Rec
   const body = typeof init.body === 'string' ? (JSON.parse(init.body) as JsonObject) : {};
   const authorization = init.headers.Authorization;
   sent.push({ path, authorization, body });
+  if (unreachable.has(path)) throw new TypeError('Network request failed');
   const account = authorization && expired.has(authorization.slice('Bearer '.length)) ? undefined : accountOf(authorization);
   const [status, json] = route(path, body, account);
   const response = { status, text: async () => JSON.stringify(json) };
@@ -342,6 +345,24 @@ describe('a refused access token', () => {
     expect(holder(MessagesProvider).conversations).toHaveLength(1);
     expect(socket.reconnect).toHaveBeenCalled();
     expect(auth.user?.userId).toBe('100000001');
+  });
+
+  it('keeps the session when the renewal cannot reach the server: the refused request fails, nothing more', async () => {
+    await signIn('100000001');
+    await holder(WalletProvider).refresh();
+    expired.add('tok-asha');
+    unreachable.add('/auth/refresh');
+    try {
+      const refresh = holder(WalletProvider).refresh();
+      await settle();
+      await refresh;
+    } finally {
+      unreachable.clear();
+    }
+    expect(sent.filter((s) => s.path === '/auth/refresh')).toHaveLength(1);
+    expect(sessionNotices.value).toBeNull();
+    expect([auth.user?.userId, storage.token, storage.refreshToken]).toEqual(['100000001', 'tok-asha', 'refresh-tok-asha']);
+    expect(holder(WalletProvider).coins).toBe(120);
   });
 
   it('ends the session with the notice when the renewal is refused too', async () => {

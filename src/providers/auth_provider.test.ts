@@ -5,7 +5,7 @@ import { sessionNotices, type SessionNotice } from '../core/session/session_gene
 import { SocketService } from '../core/services/socket_service';
 import { StorageService } from '../core/storage/storage_service';
 import { UserModel } from '../data/models/user_model';
-import type { DeletionOutcome } from '../data/services/auth_service';
+import type { DeletionOutcome, RenewalOutcome } from '../data/services/auth_service';
 import { AuthProvider } from './auth_provider';
 
 jest.mock('../core/utils/debug_log', () => ({ debugLog: jest.fn() }));
@@ -51,7 +51,7 @@ const mockAuth = {
   visitorLogin: jest.fn(async () => member('v1')),
   googleLogin: jest.fn(async () => member('g1')),
   manualLogin: jest.fn(async (_u: string, _p: string) => member('m1')),
-  refreshAccessToken: jest.fn(async () => false),
+  renewAccessToken: jest.fn(async (): Promise<RenewalOutcome> => 'refused'),
   getMe: jest.fn(async (): Promise<UserModel | null> => member('me')),
   loadMe: jest.fn(async (): Promise<UserModel> => member('me')),
   logout: jest.fn(async () => {}),
@@ -109,7 +109,7 @@ describe('bootstrap', () => {
     expect(p.isLoggedIn).toBe(loggedIn);
     expect(storage.token).toBe('t');
     expect(auth.logout).not.toHaveBeenCalled();
-    expect(auth.refreshAccessToken).not.toHaveBeenCalled();
+    expect(auth.renewAccessToken).not.toHaveBeenCalled();
   });
 
   it('restores a profile account from storage alone, then refreshes the profile', async () => {
@@ -132,13 +132,15 @@ describe('bootstrap', () => {
     expect([storage.profileName, storage.profileAvatar]).toEqual(['Riya K', '/r.png']);
   });
 
-  it.each([
-    ['a successful refresh loads the member', true, 'me', 0, null],
-    ['a failed refresh signs out with the notice', false, null, 1, 'Your session has ended. Please sign in again.'],
+  it.each<[string, RenewalOutcome, string | null, number, string | null]>([
+    ['a successful refresh loads the member', 'renewed', 'me', 0, null],
+    ['a refused refresh signs out with the notice', 'refused', null, 1, 'Your session has ended. Please sign in again.'],
+    // Stored for the next start, as when the first request could not reach the server.
+    ['a refresh that cannot reach the server keeps the sign-in stored', 'unreachable', null, 0, null],
   ])('when the stored token is refused, %s', async (_what, refreshed, user, logouts, notice) => {
     await setUp({ token: 't' });
     auth.loadMe.mockRejectedValueOnce(new ApiException('Invalid or expired token', 401));
-    auth.refreshAccessToken.mockResolvedValueOnce(refreshed);
+    auth.renewAccessToken.mockResolvedValueOnce(refreshed);
     const notices: (string | undefined)[] = [];
     const listen = () => notices.push(sessionNotices.value?.text);
     sessionNotices.addListener(listen);

@@ -99,10 +99,18 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** The stored access token was refused: one token refresh, otherwise sign out. */
+  /**
+   * The stored access token was refused: one token refresh, otherwise sign out. A refresh that could
+   * not reach the server leaves the sign-in stored for the next start, as an offline start does.
+   */
   private async recover(): Promise<void> {
     const stillCurrent = sessionGuard();
-    if (await this.auth.refreshAccessToken()) {
+    const renewal = await this.auth.renewAccessToken();
+    if (renewal === 'unreachable') {
+      if (stillCurrent()) this.user = null;
+      return;
+    }
+    if (renewal === 'renewed') {
       try {
         const user = await this.auth.loadMe();
         if (!stillCurrent()) return;
@@ -119,13 +127,15 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Renews a refused access token (the REST client calls it once for every caller waiting). On
-   * success the socket reconnects with the new token; on failure the session ends with a notice.
+   * success the socket reconnects with the new token; when the server refuses, the session ends with a
+   * notice. A renewal that could not reach the server ends nothing: the refused request fails as it
+   * is, and the next one tries again.
    */
   readonly renewAccessToken = async (): Promise<boolean> => {
     const stillCurrent = sessionGuard();
-    const renewed = await this.auth.refreshAccessToken();
-    if (!stillCurrent() || this.isDisposed) return false;
-    if (renewed) {
+    const renewal = await this.auth.renewAccessToken();
+    if (!stillCurrent() || this.isDisposed || renewal === 'unreachable') return false;
+    if (renewal === 'renewed') {
       SocketService.instance.reconnect();
       return true;
     }

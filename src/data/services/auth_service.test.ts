@@ -1,7 +1,13 @@
 import { AppException, errorText } from '../../core/errors';
 import { asDouble } from '../../core/json/json_codec';
 import type { JsonObject } from '../../core/json/json_readers';
-import { ApiClient, ApiException, InvalidResponseException } from '../../core/network/api_client';
+import {
+  ApiClient,
+  ApiException,
+  InvalidResponseException,
+  NetworkException,
+  RequestTimeoutException,
+} from '../../core/network/api_client';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
 import { firebaseSignInWithGoogle, firebaseSignOut } from '../../platform/firebase';
@@ -231,6 +237,20 @@ describe('refreshAccessToken', () => {
     await setUp({ refreshToken: 'r1' });
     answers['/auth/refresh'] = reply as Answer;
     expect(await new AuthService().refreshAccessToken()).toBe(false);
+  });
+
+  // Only a refusal ends the stored sign-in; a server out of reach said nothing about it.
+  it.each([
+    ['a refusal', new ApiException('expired', 401), 'refused'],
+    ['an answer without a token', { data: {} }, 'refused'],
+    ['no connection', new NetworkException(new TypeError('Network request failed')), 'unreachable'],
+    ['the time limit', new RequestTimeoutException(30_000, 'POST /auth/refresh'), 'unreachable'],
+    ['a failing server', new ApiException('Service unavailable', 503), 'unreachable'],
+  ])('tells %s apart as %s, and keeps the stored tokens', async (_what, reply, outcome) => {
+    await setUp({ token: 'old', refreshToken: 'r1' });
+    answers['/auth/refresh'] = reply as Answer;
+    expect(await new AuthService().renewAccessToken()).toBe(outcome);
+    expect([storage.token, storage.refreshToken]).toEqual(['old', 'r1']);
   });
 });
 

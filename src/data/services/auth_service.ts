@@ -1,6 +1,12 @@
 import { AppException, SignInCancelledError, errorText } from '../../core/errors';
 import { JsonTypeError, asObject, readObject, readString, type JsonObject } from '../../core/json/json_readers';
-import { ApiClient, ApiException, InvalidResponseException } from '../../core/network/api_client';
+import {
+  ApiClient,
+  ApiException,
+  InvalidResponseException,
+  NetworkException,
+  RequestTimeoutException,
+} from '../../core/network/api_client';
 import { SessionGeneration, ensureSession } from '../../core/session/session_generation';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
@@ -49,6 +55,14 @@ type StoredValue = (storage: StorageService) => Promise<void>;
 export type DeletionOutcome = { deleted: true } | { deleted: false; reason: string };
 
 /** What the member is told when the server did not delete the account: its message, else the error. */
+/** What a token renewal came to. */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
+
+/** No connection, the time limit, or the server failing: nothing was said about the refresh token. */
+function unreachable(e: unknown): boolean {
+  return e instanceof NetworkException || e instanceof RequestTimeoutException || (e instanceof ApiException && e.statusCode >= 500);
+}
+
 function deletionFailureReason(e: unknown): string {
   if (e instanceof ApiException && e.fromServer) return e.message;
   return errorText(e);
@@ -195,8 +209,16 @@ export class AuthService {
 
   /** Renews the access token with the stored refresh token; false when there is none or anything fails. */
   async refreshAccessToken(): Promise<boolean> {
+    return (await this.renewAccessToken()) === 'renewed';
+  }
+
+  /**
+   * The token renewal, telling a refusal apart from a server that could not be reached: only a
+   * refusal means the stored sign-in is over.
+   */
+  async renewAccessToken(): Promise<RenewalOutcome> {
     const stored = this.storage.refreshToken;
-    if (stored == null || stored === '') return false;
+    if (stored == null || stored === '') return 'refused';
     const session = SessionGeneration.current();
     try {
       const data = dataOf(await ApiClient.instance.post('/auth/refresh', { refreshToken: stored }));
@@ -207,9 +229,9 @@ export class AuthService {
       // The old refresh token stays: the server's answer may carry none.
       await this.storage.setToken(token);
       if (user) this.currentUser = user;
-      return true;
-    } catch {
-      return false;
+      return 'renewed';
+    } catch (e) {
+      return unreachable(e) ? 'unreachable' : 'refused';
     }
   }
 
