@@ -14,6 +14,9 @@ export const navigatorKey = createNavigationContainerRef<RootParamList>();
 /** Name of the internal page every unknown route name lands on. */
 export const NOT_FOUND_ROUTE = '__not_found__';
 
+/** The pages a signed-out member is on: the splash and the sign-in pages. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set(['/', '/login', '/manual-login']);
+
 let knownNames: ReadonlySet<string> = new Set();
 /** Set by the route table so that unknown names can be sent to the not-found page. */
 export function setKnownRouteNames(names: Iterable<string>): void {
@@ -104,6 +107,17 @@ export const AppNavigator = {
     const key = (route?.params as RouteParams)?.__k;
     if (key) settle(key, result);
     navigatorKey.dispatch(StackActions.pop());
+  },
+
+  /**
+   * After a sign-out or an account deletion: the login screen alone. Also when the screen that asked
+   * for it was left while it ran, since the member is signed out wherever they went; a sign-in page
+   * already shown (another sign-out got there first, or a new sign-in has begun) stays.
+   */
+  leaveForLogin(): void {
+    const route = this.currentRouteName();
+    if (route !== null && SIGN_IN_ROUTES.has(route)) return;
+    this.pushNamedAndClearStack('/login');
   },
 
   /** Whether a route of this name is anywhere on the stack (false before the navigator exists). */

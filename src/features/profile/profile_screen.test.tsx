@@ -109,6 +109,18 @@ describe('the own profile page', () => {
     expect(screen.getByText('Guest')).toBeTruthy();
   });
 
+  it('leaves for "/login" also when the tab was left while the sign-out ran', async () => {
+    const clear = jest.spyOn(AppNavigator, 'pushNamedAndClearStack').mockImplementation(() => {});
+    const auth = await show({ user: member() });
+    let signedOut: () => void = () => {};
+    (auth.logout as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => (signedOut = r)));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
+    await screen.unmount();
+    expect(clear).not.toHaveBeenCalled();
+    await act(async () => signedOut());
+    expect(clear.mock.calls).toEqual([['/login']]);
+  });
+
   it.each([
     [null, null, 'visitor', ''],
     ['manual', 'abc', 'manual', '•••'],

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAppDialog } from '../../app/hosts';
 import { AppNavigator, type PlainRouteName } from '../../app/navigation';
 import { useProvider } from '../../app/provider_registry';
-import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
 import { AppColors } from '../../core/theme/app_colors';
 import type { IconName } from '../../core/theme/icon_name';
@@ -36,7 +35,6 @@ function storedSignIn(): { password: string; method: string } {
 export function ProfileScreen() {
   const auth = useProvider(AuthProvider);
   const wallet = useProvider(WalletProvider);
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const user = auth.user;
   const avatarUrl = user?.avatarUrl ?? '';
@@ -57,8 +55,8 @@ export function ProfileScreen() {
     } catch {
       // The sign-out clears what it can; the member still leaves for the login screen.
     }
-    if (!mounted()) return;
-    AppNavigator.pushNamedAndClearStack('/login');
+    // Even when this tab was left while the push token went: nobody is signed in any more.
+    AppNavigator.leaveForLogin();
   };
 
   return (

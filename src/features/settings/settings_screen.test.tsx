@@ -86,4 +86,16 @@ describe('settings', () => {
     expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
     expect(clear).toHaveBeenCalledWith('/login');
   });
+
+  it('ends on "/login" also when the page was left while the deletion ran', async () => {
+    const auth = await show();
+    let deleted: (ok: boolean) => void = () => {};
+    auth.deleteAccount.mockImplementation(() => new Promise<boolean>((r) => (deleted = r)));
+    await fireEvent.press(screen.getByText('Account cancellation'));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    await screen.unmount();
+    expect(clear).not.toHaveBeenCalled();
+    await act(async () => deleted(true));
+    expect(clear.mock.calls).toEqual([['/login']]);
+  });
 });

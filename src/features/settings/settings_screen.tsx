@@ -36,10 +36,10 @@ export function SettingsScreen() {
     try {
       await auth.deleteAccount();
     } catch {
-      // Whatever the server or the device says, the member ends signed out on the login screen.
+      // Whatever the server or the device says, the member ends signed out on the login screen,
+      // also when this page was left while the deletion ran.
     }
-    if (!mounted()) return;
-    AppNavigator.pushNamedAndClearStack('/login');
+    AppNavigator.leaveForLogin();
   };
 
   return (
