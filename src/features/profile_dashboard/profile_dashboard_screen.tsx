@@ -88,8 +88,8 @@ export function ProfileDashboardScreen() {
     }
     // A conversation may have been opened over the dashboard meanwhile: nothing of this account may
     // stay under the login screen for back to return to.
-    if (mounted()) AppNavigator.pushNamedAndClearStack('/login');
-  }, [auth, mounted]);
+    AppNavigator.leaveForLogin();
+  }, [auth]);
 
   const profile = auth.profileData ?? {};
   return (
