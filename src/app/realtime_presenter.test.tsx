@@ -8,6 +8,7 @@ import type { TappedConversation } from '../data/services/notification_service';
 import { RootHosts, currentSnackBarText, openModalCount, overlayCount, showAppDialog, showSnackBar } from './hosts';
 import { showCallVipPopup } from '../features/incoming_call/call_screen_exit';
 import { AppNavigator } from './navigation';
+import * as registries from './provider_registry';
 import { RealtimePresenter } from './realtime_presenter';
 
 jest.mock('./navigation', () => ({
@@ -212,6 +213,28 @@ describe('calls and tapped notifications', () => {
     ready.restore();
     sources.tap({ conversationId: 'c2', name: '', avatarUrl: '/a.png' });
     expect(push).toHaveBeenCalledWith('/chat', { conversationId: 'c2', name: '', avatarUrl: '/a.png' });
+  });
+});
+
+describe('with nobody signed in', () => {
+  // A start that could not load the member shows the login screen with the sign-in still stored, and
+  // the socket may connect with it.
+  it.each([
+    ['after the sign-in was restored: nothing shows', true, 0],
+    ['while it is still being restored: events show', false, 2],
+  ])('%s', async (_, bootstrapped, shown) => {
+    const auth = { isBootstrapped: bootstrapped, isLoggedIn: false };
+    const registry = jest.spyOn(registries, 'currentRegistry');
+    registry.mockReturnValue({ peek: () => auth } as unknown as registries.ProviderRegistry);
+    try {
+      sources.tell('message', message('Someone else'));
+      sources.tell('incomingCall', call('Asha'));
+      await frames();
+      await frames();
+      expect(overlayCount() + push.mock.calls.length).toBe(shown);
+    } finally {
+      registry.mockRestore();
+    }
   });
 });
 

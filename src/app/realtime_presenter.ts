@@ -6,6 +6,7 @@ import { SocketService, type BuyBipRequired, type IncomingCall, type MessageAnno
 import { debugLog } from '../core/utils/debug_log';
 import { AuthService } from '../data/services/auth_service';
 import { NotificationService, type TappedConversation } from '../data/services/notification_service';
+import { AuthProvider } from '../providers/auth_provider';
 import { BannerStack, StackedNotificationBanner } from '../widgets/banners/notification_banner';
 import { BuyBipDialog } from '../widgets/popups/buy_bip_dialog';
 import { isOrderOpen } from '../widgets/payment/open_order';
@@ -101,9 +102,9 @@ export class RealtimePresenter {
   ): () => void {
     if (this.detachAll) return this.detachAll;
     const stops = [
-      socket.on('message', (m) => this.announce(m)),
-      socket.on('incomingCall', (call) => this.ring(call)),
-      socket.on('buyBipRequired', (notice) => this.showBuyBipDialog(notice)),
+      socket.on('message', (m) => this.forSignedIn(() => this.announce(m))),
+      socket.on('incomingCall', (call) => this.forSignedIn(() => this.ring(call))),
+      socket.on('buyBipRequired', (notice) => this.forSignedIn(() => this.showBuyBipDialog(notice))),
       notifications.onConversationTapped((tapped) => this.openTappedConversation(tapped)),
       AuthService.onAccountForgotten(() => this.forgetAccount()),
       onModalsChanged(() => this.onModalsChanged()),
@@ -136,6 +137,18 @@ export class RealtimePresenter {
         // Each step stands alone.
       }
     }
+  }
+
+  /**
+   * Shows a realtime event only while somebody is signed in. A start that could not load the member
+   * (offline, say) keeps the sign-in stored for the next start and shows the login screen; the socket
+   * still connects with the stored token, and that account's messages and calls must not appear over
+   * the login screen. While the sign-in is still being restored, events show as they come.
+   */
+  private forSignedIn(show: () => void): void {
+    const auth = currentRegistry()?.peek(AuthProvider);
+    if (auth != null && auth.isBootstrapped && !auth.isLoggedIn) return;
+    show();
   }
 
   debugStats(): PresenterDebugStats {
