@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/network/api_client';
 import { decodeJson } from '../core/json/json_codec';
+import type { JsonObject } from '../core/json/json_readers';
 import { LeaderboardProvider, LeaderboardUser } from './leaderboard_provider';
 
 afterEach(() => jest.restoreAllMocks());
@@ -42,4 +43,27 @@ describe('loadLeaderboard', () => {
     expect(board.entries).toEqual([]);
     expect(board.isLoading).toBe(false);
   });
+
+  // The screen left and opened again on a slow network: the first load answers after the second.
+  it.each([
+    ['answers with its older ranking', (first: Held) => first.resolve({ data: [{ ...entry, rank: 1 }] })],
+    ['fails', (first: Held) => first.reject(new Error('Request timed out'))],
+  ])('an older load that %s late leaves the newer ranking, and the ring waits for the newest', async (_, settleFirst) => {
+    const held: Held[] = [];
+    jest.spyOn(ApiClient.instance, 'get').mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
+    const board = new LeaderboardProvider();
+    const first = board.loadLeaderboard();
+    const second = board.loadLeaderboard();
+    settleFirst(held[0]);
+    await first;
+    expect(board.isLoading).toBe(true);
+    held[1].resolve({ data: [entry] });
+    await second;
+    expect([board.entries.map((e) => e.rank), board.isLoading]).toEqual([[7], false]);
+  });
 });
+
+interface Held {
+  resolve: (body: JsonObject) => void;
+  reject: (e: Error) => void;
+}

@@ -34,23 +34,26 @@ export class LeaderboardUser {
 export class LeaderboardProvider extends ChangeNotifier {
   entries: LeaderboardUser[] = [];
   isLoading = false;
-  // Bumped at sign-out: a ranking still on its way was asked for by the account that left.
-  private accountGeneration = 0;
+  // Bumped by every load and at sign-out: only the newest load's answer is taken in, so that a slow
+  // older one (the screen left and opened again meanwhile) cannot replace or empty a newer ranking,
+  // and a ranking asked for by an account that left is dropped.
+  private newestLoad = 0;
 
   /** Never fails: any problem leaves an empty ranking. */
   async loadLeaderboard(): Promise<void> {
-    const generation = this.accountGeneration;
+    const load = ++this.newestLoad;
     const stillCurrent = sessionGuard();
+    const newest = () => load === this.newestLoad && stillCurrent();
     this.isLoading = true;
     this.notifyListeners();
     try {
       const body = await ApiClient.instance.get('/custom-leaderboard');
-      if (generation !== this.accountGeneration || !stillCurrent()) return;
+      if (!newest()) return;
       const data = body?.data;
       if (!Array.isArray(data)) throw new Error('The leaderboard is not a list');
       this.entries = data.map((item) => LeaderboardUser.fromJson(item));
     } catch {
-      if (generation !== this.accountGeneration || !stillCurrent()) return;
+      if (!newest()) return;
       this.entries = [];
     }
     this.isLoading = false;
@@ -59,7 +62,7 @@ export class LeaderboardProvider extends ChangeNotifier {
 
   /** Sign-out: the ranking the last account saw goes with it. */
   clearAccountState(): void {
-    this.accountGeneration += 1;
+    this.newestLoad += 1;
     this.entries = [];
     this.isLoading = false;
     this.notifyListeners();
