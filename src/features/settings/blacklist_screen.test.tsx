@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderScreen } from '../../../jest/render_screen';
+import * as hosts from '../../app/hosts';
 import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
 import { ApiClient } from '../../core/network/api_client';
 import { BlacklistScreen } from './blacklist_screen';
@@ -50,4 +51,18 @@ it('keeps the row and says nothing when the unblock fails', async () => {
   await fireEvent.press(screen.getByText('Unblock'));
   await flush();
   expect([screen.getAllByTestId('blocked-row').length, currentSnackBarText()]).toEqual([1, null]);
+});
+
+it('sends one unblock for a row tapped again while its answer is on its way, and says so once', async () => {
+  await show({ data: [{ blockedProfileId: 'p1', name: 'Asha' }] });
+  let answer: () => void = () => {};
+  const post = jest.spyOn(ApiClient.instance, 'post').mockReturnValue(new Promise((r) => (answer = () => r({}))));
+  const snacks = jest.spyOn(hosts, 'showSnackBar');
+  await fireEvent.press(screen.getByText('Unblock'));
+  await fireEvent.press(screen.getByText('Unblock'));
+  await act(async () => answer());
+  await flush();
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(snacks.mock.calls).toEqual([['User unblocked']]);
+  expect(screen.queryAllByTestId('blocked-row')).toHaveLength(0);
 });

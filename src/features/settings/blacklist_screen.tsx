@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,10 +22,19 @@ export function BlacklistScreen() {
     void blocks.load();
   }, [blocks]);
 
+  // A row stays until its answer comes: a second tap on it meanwhile sends nothing more.
+  const unblocking = useRef(new Set<string>());
   const unblock = useCallback(
     async (user: BlockedUser) => {
-      const done = await blocks.unblockUser(user.blockedProfileId);
-      if (done && mounted()) showSnackBar('User unblocked');
+      const id = user.blockedProfileId;
+      if (unblocking.current.has(id)) return;
+      unblocking.current.add(id);
+      try {
+        const done = await blocks.unblockUser(id);
+        if (done && mounted()) showSnackBar('User unblocked');
+      } finally {
+        unblocking.current.delete(id);
+      }
     },
     [blocks, mounted],
   );
