@@ -8,7 +8,7 @@ import { ConversationModel, MessageType } from '../../data/models/message_model'
 import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
-import { MessagesScreen, previewText, sameTile } from './messages_screen';
+import { MessagesScreen, previewText, rowKeys, sameTile } from './messages_screen';
 
 jest.mock('../../platform/push', () => ({
   getNotificationPermissionStatus: jest.fn(async () => 'granted'),
@@ -43,6 +43,32 @@ it.each([
   [{ lastMessage: '[Video Call]', lastMessageType: MessageType.videoCall }, '[Video Call]'],
 ])('the preview of %j reads %j', (fields, expected) => {
   expect(previewText(new ConversationModel(fields))).toBe(expected);
+});
+
+// Two rows with one key would be drawn as one: a conversation would be missing from the inbox.
+it.each([
+  [
+    ['a', 'b'],
+    ['a', 'b'],
+  ],
+  [
+    ['a', 'a', 'b'],
+    ['a', 'a#2', 'b'],
+  ],
+  [
+    ['a', 'a#2', 'a'],
+    ['a', 'a#2', 'a#3'],
+  ],
+  [
+    ['a', 'a', 'a#2'],
+    ['a', 'a#2', 'a#2#2'],
+  ],
+  [
+    ['', '', '#2'],
+    ['', '#2', '#2#2'],
+  ],
+])('rows with ids %j get the keys %j', (ids, keys) => {
+  expect(rowKeys(ids.map((id) => new ConversationModel({ id })))).toEqual(keys);
 });
 
 describe('a row is drawn again only when what it shows changes', () => {

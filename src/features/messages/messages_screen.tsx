@@ -178,14 +178,23 @@ const renderItem = ({ item }: ListRenderItemInfo<ConversationModel>) => (
 
 /**
  * Row keys that stay put when rows move: the id, with a counter for an id the server repeats (keys must
- * be unique, and index-based keys would change for every row below a conversation that moves up).
+ * be unique, and index-based keys would change for every row below a conversation that moves up). A
+ * counted key that another row's own id already is ("a#2" beside a repeated "a") counts on, since two
+ * rows with one key would show as one.
  */
-function rowKeys(list: readonly ConversationModel[]): string[] {
+export function rowKeys(list: readonly ConversationModel[]): string[] {
   const seen = new Map<string, number>();
+  const used = new Set<string>();
   return list.map((c) => {
-    const n = (seen.get(c.id) ?? 0) + 1;
+    let n = seen.get(c.id) ?? 0;
+    let key: string;
+    do {
+      n += 1;
+      key = n === 1 ? c.id : `${c.id}#${n}`;
+    } while (used.has(key));
     seen.set(c.id, n);
-    return n === 1 ? c.id : `${c.id}#${n}`;
+    used.add(key);
+    return key;
   });
 }
 
