@@ -57,3 +57,29 @@ it('appends a blocked profile by id alone', async () => {
   expect(post).toHaveBeenCalledTimes(1);
   expect(blocks.blockedUsers).toHaveLength(1);
 });
+
+// A list asked for before a block or an unblock was answered, and arriving after it.
+it.each([
+  ['a block', (b: BlockProvider) => b.blockUser('p9'), ['p1', 'p2', 'p9']],
+  ['an unblock', (b: BlockProvider) => b.unblockUser('p1'), ['p2']],
+])('a slow list keeps %s answered while it was on its way', async (_, change, ids) => {
+  const blocks = await loaded('{"data":[{"blockedProfileId":"p1"}]}');
+  let answer: () => void = () => {};
+  jest
+    .spyOn(api, 'get')
+    .mockReturnValue(
+      new Promise(
+        (r) => (answer = () => r(decodeJson('{"data":[{"blockedProfileId":"p1"},{"blockedProfileId":"p2"}]}') as Record<string, unknown>)),
+      ),
+    );
+  jest.spyOn(api, 'post').mockResolvedValue({});
+  const load = blocks.load();
+  await expect(change(blocks)).resolves.toBe(true);
+  answer();
+  await load;
+  expect(blocks.blockedUsers.map((u) => u.blockedProfileId)).toEqual(ids);
+  // The next list is the server's own again.
+  jest.spyOn(api, 'get').mockResolvedValue({ data: [] });
+  await blocks.load();
+  expect(blocks.blockedUsers).toEqual([]);
+});

@@ -17,6 +17,9 @@ export class BlockProvider extends ChangeNotifier {
   private newestLoad = 0;
   // Bumped at sign-out: a block or unblock still on its way belongs to the account that left.
   private accountGeneration = 0;
+  // Blocks and unblocks answered since the newest load began (by the load that was newest then): a
+  // list that load brings may be older than they are, and must not undo them.
+  private changes: { load: number; profileId: string; blocked: boolean }[] = [];
 
   constructor(private readonly service: BlockSource = BlockService.instance) {
     super();
@@ -43,7 +46,11 @@ export class BlockProvider extends ChangeNotifier {
       result = [];
     }
     if (load !== this.newestLoad || !stillCurrent()) return;
-    this.blocked = result;
+    this.blocked = withChanges(
+      result,
+      this.changes.filter((c) => c.load >= load),
+    );
+    this.changes = [];
     this.loading = false;
     this.notifyListeners();
   }
@@ -57,6 +64,7 @@ export class BlockProvider extends ChangeNotifier {
       return false;
     }
     if (generation !== this.accountGeneration || !stillCurrent()) return true;
+    this.changes.push({ load: this.newestLoad, profileId, blocked: true });
     this.blocked = [...this.blocked, new BlockedUser(profileId, '', '')];
     this.notifyListeners();
     return true;
@@ -72,6 +80,7 @@ export class BlockProvider extends ChangeNotifier {
       return false;
     }
     if (generation !== this.accountGeneration || !stillCurrent()) return true;
+    this.changes.push({ load: this.newestLoad, profileId, blocked: false });
     this.blocked = this.blocked.filter((u) => u.blockedProfileId !== profileId);
     this.notifyListeners();
     return true;
@@ -81,8 +90,20 @@ export class BlockProvider extends ChangeNotifier {
   clearAccountState(): void {
     this.newestLoad += 1;
     this.accountGeneration += 1;
+    this.changes = [];
     this.blocked = [];
     this.loading = false;
     this.notifyListeners();
   }
+}
+
+/** A loaded list with the blocks and unblocks answered after it was asked for, in their order. */
+function withChanges(list: readonly BlockedUser[], changes: readonly { profileId: string; blocked: boolean }[]): readonly BlockedUser[] {
+  let out = list;
+  for (const { profileId, blocked } of changes) {
+    const listed = out.some((u) => u.blockedProfileId === profileId);
+    if (blocked && !listed) out = [...out, new BlockedUser(profileId, '', '')];
+    else if (!blocked && listed) out = out.filter((u) => u.blockedProfileId !== profileId);
+  }
+  return out;
 }
