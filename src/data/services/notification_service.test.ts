@@ -135,6 +135,20 @@ describe('the notification that started the app', () => {
   });
 });
 
+describe('the notification that opened an app a message had started in the background', () => {
+  // The first ask ran in the background context, before any activity, and found nothing; the tap then
+  // created the activity in the same process.
+  it('is asked for again once the first screen is shown, and opens once over the home screen', async () => {
+    const service = await startService({ token: 'tok' });
+    push.initial = message({ conversationId: 'c1', senderName: 'Asha' });
+    service.onAppNavigated('/main');
+    await new Promise(process.nextTick);
+    service.onAppNavigated('/main');
+    await new Promise(process.nextTick);
+    expect(pushNamed.mock.calls).toEqual([['/chat', { conversationId: 'c1', name: 'Asha', avatarUrl: '' }]]);
+  });
+});
+
 describe('the device token', () => {
   it('is sent only with a stored access token, and again after a refresh', async () => {
     await startService();

@@ -130,6 +130,17 @@ export class NotificationService {
     if (this.firstRoute !== null) return;
     this.firstRoute = routeName;
     this.openLaunchMessage();
+    if (this.launchSettled) return;
+    // Asked again now that a screen is shown: when a message started the process in the background,
+    // the first ask came before there was any activity and found nothing, and the tap that then opened
+    // the app is told only here.
+    void step(async () => {
+      const initial = await getInitialNotification();
+      if (initial && !this.launchSettled) {
+        this.launchMessage = initial;
+        this.openLaunchMessage();
+      }
+    });
   }
 
   private openLaunchMessage(): void {
