@@ -4,6 +4,7 @@ import { AppState, Text } from 'react-native';
 
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
+import { enableSecureWindow } from '../platform/secure_window';
 import { closeAllModals, overlayCount, showAppDialog } from './hosts';
 import { AppNavigator, UncheckedNavigator, navigatorKey } from './navigation';
 import { currentRegistry } from './provider_registry';
@@ -13,6 +14,7 @@ jest.mock('../core/services/socket_service', () => ({
   SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn(), networkReturned: jest.fn(), on: jest.fn(() => () => {}) } },
 }));
 jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
+jest.mock('../platform/secure_window', () => ({ enableSecureWindow: jest.fn(async () => {}) }));
 // A small route table of its own, so that these tests do not depend on the real screens.
 jest.mock('./routes', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -143,10 +145,14 @@ describe('ToluApp', () => {
     expect(lifecycleAction(state)).toBe(action);
     await render(<ToluApp />);
     await nextFrame();
+    // The window is kept out of screenshots as soon as the root is shown, and again at each return to
+    // the front (an activity made again starts without the flag).
+    expect(enableSecureWindow).toHaveBeenCalledTimes(1);
     socket.connect.mockClear();
     await act(async () => lifecycleListener?.(state));
     expect(socket.connect).toHaveBeenCalledTimes(action === 'connect' ? 1 : 0);
     expect(socket.disconnect).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
+    expect(enableSecureWindow).toHaveBeenCalledTimes(state === 'active' ? 2 : 1);
   });
 
   it('on teardown stops listening, disconnects the socket and removes the banner', async () => {

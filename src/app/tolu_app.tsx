@@ -12,6 +12,7 @@ import { SocketService } from '../core/services/socket_service';
 import { useAppFonts } from '../core/theme/app_fonts';
 import { AppTheme } from '../core/theme/app_theme';
 import { fonts } from '../core/theme/typography';
+import { enableSecureWindow } from '../platform/secure_window';
 import { insertOverlay, RootHosts, type OverlayEntry } from './hosts';
 import { useAnyModalOpen } from './modal_layer';
 import { NOT_FOUND_ROUTE, navigatorKey, onNavigationStateChange, setKnownRouteNames, type RootParamList } from './navigation';
@@ -33,6 +34,15 @@ export function lifecycleAction(state: AppStateStatus | string): 'connect' | 'di
     default:
       return null;
   }
+}
+
+/**
+ * Keeps screenshots, recordings and the task-switcher preview off the window. Start-up sets this too,
+ * but the flag needs the activity: a process a push message started in the background had none then,
+ * and an activity made again later starts without it. Setting it again is harmless.
+ */
+function keepWindowSecure(): void {
+  enableSecureWindow().catch(() => undefined);
 }
 
 function socketCall(action: 'connect' | 'disconnect' | 'networkReturned'): void {
@@ -183,7 +193,9 @@ export function ToluApp() {
     const lifecycle = AppState.addEventListener('change', (state) => {
       const action = lifecycleAction(state);
       if (action) socketCall(action);
+      if (state === 'active') keepWindowSecure();
     });
+    keepWindowSecure();
     const firstFrame = requestAnimationFrame(() => socketCall('connect'));
     online.addListener(onConnectivityChanged);
     // A change between the first render and now was not heard by the listener.
