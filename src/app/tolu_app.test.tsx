@@ -10,8 +10,17 @@ import { AppNavigator, UncheckedNavigator, navigatorKey } from './navigation';
 import { currentRegistry } from './provider_registry';
 import { ToluApp, lifecycleAction } from './tolu_app';
 
+const mockReleaseHold = jest.fn();
 jest.mock('../core/services/socket_service', () => ({
-  SocketService: { instance: { connect: jest.fn(), disconnect: jest.fn(), networkReturned: jest.fn(), on: jest.fn(() => () => {}) } },
+  SocketService: {
+    instance: {
+      connect: jest.fn(),
+      disconnect: jest.fn(),
+      networkReturned: jest.fn(),
+      on: jest.fn(() => () => {}),
+      holdClosed: jest.fn(() => mockReleaseHold),
+    },
+  },
 }));
 jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
 jest.mock('../platform/secure_window', () => ({ enableSecureWindow: jest.fn(async () => {}) }));
@@ -32,7 +41,12 @@ jest.mock('./routes', () => {
   };
 });
 
-const socket = SocketService.instance as unknown as { connect: jest.Mock; disconnect: jest.Mock; networkReturned: jest.Mock };
+const socket = SocketService.instance as unknown as {
+  connect: jest.Mock;
+  disconnect: jest.Mock;
+  networkReturned: jest.Mock;
+  holdClosed: jest.Mock;
+};
 const online = ConnectivityService.instance.online;
 
 let lifecycleListener: ((state: string) => void) | null = null;
@@ -151,8 +165,22 @@ describe('ToluApp', () => {
     socket.connect.mockClear();
     await act(async () => lifecycleListener?.(state));
     expect(socket.connect).toHaveBeenCalledTimes(action === 'connect' ? 1 : 0);
-    expect(socket.disconnect).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
+    // Closed and held so: a reconnect asked for in the background opens nothing.
+    expect(socket.holdClosed).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
     expect(enableSecureWindow).toHaveBeenCalledTimes(state === 'active' ? 2 : 1);
+  });
+
+  it('holds the socket closed once through the background, and lets go of it back in front', async () => {
+    await render(<ToluApp />);
+    await nextFrame();
+    await act(async () => {
+      lifecycleListener?.('background');
+      lifecycleListener?.('inactive');
+    });
+    expect([socket.holdClosed.mock.calls.length, mockReleaseHold.mock.calls.length]).toEqual([1, 0]);
+    socket.connect.mockClear();
+    await act(async () => lifecycleListener?.('active'));
+    expect([mockReleaseHold.mock.calls.length, socket.connect.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('on teardown stops listening, disconnects the socket and removes the banner', async () => {

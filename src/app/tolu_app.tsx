@@ -36,6 +36,14 @@ export function lifecycleAction(state: AppStateStatus | string): 'connect' | 'di
   }
 }
 
+function holdSocketClosed(): (() => void) | null {
+  try {
+    return SocketService.instance.holdClosed();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Keeps screenshots, recordings and the task-switcher preview off the window. Start-up sets this too,
  * but the flag needs the activity: a process a push message started in the background had none then,
@@ -190,9 +198,20 @@ export function ToluApp() {
 
     // Android reports no "inactive": the closest events, window focus changes, also fire for every
     // dialog (each is a window of its own there), and must not drop the socket.
+    // In the background the socket stays closed, also when a sign-in or a token renewal that ends there
+    // asks it to reconnect; it opens again when the app comes back to the front.
+    let backgroundHold: (() => void) | null = null;
+    const releaseBackgroundHold = () => {
+      backgroundHold?.();
+      backgroundHold = null;
+    };
     const lifecycle = AppState.addEventListener('change', (state) => {
       const action = lifecycleAction(state);
-      if (action) socketCall(action);
+      if (action === 'disconnect') backgroundHold ??= holdSocketClosed();
+      else if (action === 'connect') {
+        releaseBackgroundHold();
+        socketCall('connect');
+      }
       if (state === 'active') keepWindowSecure();
     });
     keepWindowSecure();
@@ -206,6 +225,7 @@ export function ToluApp() {
       online.removeListener(onConnectivityChanged);
       lifecycle.remove();
       cancelAnimationFrame(firstFrame);
+      releaseBackgroundHold();
       socketCall('disconnect');
       removeOverlay();
       detachPresenter();

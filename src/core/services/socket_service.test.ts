@@ -138,6 +138,31 @@ describe('heartbeat and poll', () => {
   });
 });
 
+describe('held closed', () => {
+  // A sign-in or a token renewal that ends in the background, or the app coming back to the front
+  // while a sign-out still holds the token: none of them may open a socket.
+  it('opens nothing and runs no timer until every hold is released, whatever asks', () => {
+    storage.token = 'tok-1';
+    service.connect();
+    latest().serverAccept();
+    const background = service.holdClosed();
+    const signingOut = service.holdClosed();
+    expect(latest().active).toBe(false);
+    service.reconnect();
+    service.connect();
+    api.post.mockClear();
+    jest.advanceTimersByTime(60_000);
+    expect([mockSockets.length, api.post.mock.calls.length, service.debugStats().liveTimers]).toEqual([1, 0, 0]);
+    background();
+    service.connect();
+    expect(mockSockets).toHaveLength(1);
+    signingOut();
+    signingOut();
+    service.connect();
+    expect(mockSockets).toHaveLength(2);
+  });
+});
+
 describe('a disconnect the server sent (a restart)', () => {
   it('joins again after 2 s with the same socket, and the heartbeat resumes', () => {
     storage.token = 'tok-1';

@@ -92,14 +92,23 @@ export class SocketService {
     connected: new Set(),
   };
   private cancelRejoin: (() => void) | null = null;
+  private readonly holds = new Set<symbol>();
 
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
   }
 
+  /** Keeps the socket closed, whatever asks it to connect, until the release: in the background, during a sign-out. */
+  holdClosed(): () => void {
+    const hold = Symbol('hold');
+    this.holds.add(hold);
+    this.disconnect();
+    return () => void this.holds.delete(hold);
+  }
+
   /** Opens the connection; without a stored token it tries again every 2 s while `retriesLeft` lasts. */
   connect({ retriesLeft = 10 }: { retriesLeft?: number } = {}): void {
-    if (this.socket?.connected) return;
+    if (this.holds.size > 0 || this.socket?.connected) return;
     this.attachPopupCallback();
     this.startPolling();
 
