@@ -120,11 +120,12 @@ async function memoryStorage(): Promise<StorageService> {
 let storage: StorageService;
 let registry: registries.ProviderRegistry;
 let auth: AuthProvider;
-// The realtime service is not under test: every call on it is recorded and does nothing.
+// The realtime service is not under test: every call on it is recorded and does nothing (a hold
+// hands back a release that does nothing either).
 const socketCalls = new Map<string | symbol, jest.Mock>();
 const socket = new Proxy({} as Record<string | symbol, jest.Mock>, {
   get: (_t, key) => {
-    if (!socketCalls.has(key)) socketCalls.set(key, jest.fn());
+    if (!socketCalls.has(key)) socketCalls.set(key, key === 'holdClosed' ? jest.fn(() => () => {}) : jest.fn());
     return socketCalls.get(key);
   },
 });

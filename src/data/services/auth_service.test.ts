@@ -61,7 +61,8 @@ const api = {
   get: jest.fn(async (path: string) => answer(path)),
   delete: jest.fn(async (path: string) => answer(path)),
 };
-const socket = { disconnect: jest.fn(), reconnect: jest.fn(), dismissBanners: jest.fn() };
+const releaseSocket = jest.fn();
+const socket = { disconnect: jest.fn(), reconnect: jest.fn(), dismissBanners: jest.fn(), holdClosed: jest.fn(() => releaseSocket) };
 
 function answer(path: string): JsonObject {
   const a = answers[path];
@@ -293,17 +294,21 @@ describe('signing out', () => {
     expect(storage.deviceId).toBe('device-7');
     expect(auth.isLoggedIn).toBe(false);
     expect([auth.currentUser, auth.profile, auth.isProfile]).toEqual([null, null, false]);
-    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect([socket.holdClosed.mock.calls.length, releaseSocket.mock.calls.length]).toEqual([1, 1]);
     expect(googleSignOut).toHaveBeenCalled();
   });
 
-  it('deletes the device push token while the credentials are still there', async () => {
+  it('deletes the device push token while the credentials are still there, with the socket held closed', async () => {
     await setUp(signedIn);
-    const tokenWhenDeleted: (string | null)[] = [];
-    jest.mocked(deleteToken).mockImplementationOnce(async () => void tokenWhenDeleted.push(storage.token));
+    const whenDeleted: unknown[] = [];
+    jest
+      .mocked(deleteToken)
+      .mockImplementationOnce(
+        async () => void whenDeleted.push(storage.token, socket.holdClosed.mock.calls.length, releaseSocket.mock.calls.length),
+      );
     await new AuthService().logout();
-    expect(tokenWhenDeleted).toEqual(['t']);
-    expect(storage.token).toBeNull();
+    expect(whenDeleted).toEqual(['t', 1, 0]);
+    expect([storage.token, releaseSocket.mock.calls.length]).toEqual([null, 1]);
   });
 
   it('a push token that cannot be deleted holds the sign-out up for a few seconds at most', async () => {
@@ -341,7 +346,7 @@ describe('signing out', () => {
     expect(await new AuthService().deleteAccount()).toEqual(outcome);
     expect(api.delete).toHaveBeenCalledWith('/users/me');
     expect(storage.token).toBeNull();
-    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(socket.holdClosed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

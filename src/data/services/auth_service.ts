@@ -257,14 +257,20 @@ export class AuthService {
   async logout(): Promise<void> {
     // Whatever is still on its way for this account is dropped, and its requests aborted.
     SessionGeneration.bump();
-    // The next person on this phone must not receive the previous member's messages and calls.
-    SocketService.instance.disconnect();
-    // Nor the previous member's push previews: the device token goes while the account is still known.
-    await NotificationService.instance.onSigningOut();
+    // The next person on this phone must not receive the previous member's messages and calls: the
+    // socket closes, and stays closed while the account's token is still stored (the app coming back
+    // to the front meanwhile would open one with it).
+    const releaseSocket = SocketService.instance.holdClosed();
     try {
-      await this.storage.clearAll();
+      // Nor the previous member's push previews: the device token goes while the account is still known.
+      await NotificationService.instance.onSigningOut();
+      try {
+        await this.storage.clearAll();
+      } finally {
+        forgetAccountInMemory();
+      }
     } finally {
-      forgetAccountInMemory();
+      releaseSocket();
     }
     this.currentUser = null;
     this.profile = null;

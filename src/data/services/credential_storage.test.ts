@@ -45,9 +45,12 @@ beforeEach(async () => {
   const storage = new StorageService();
   await storage.init();
   jest.spyOn(StorageService, 'instance', 'get').mockReturnValue(storage);
-  jest
-    .spyOn(SocketService, 'instance', 'get')
-    .mockReturnValue({ disconnect: jest.fn(), reconnect: jest.fn(), dismissBanners: jest.fn() } as unknown as SocketService);
+  jest.spyOn(SocketService, 'instance', 'get').mockReturnValue({
+    disconnect: jest.fn(),
+    reconnect: jest.fn(),
+    dismissBanners: jest.fn(),
+    holdClosed: jest.fn(() => () => {}),
+  } as unknown as SocketService);
   const post = jest.fn(async (path: string) => answers[path]);
   jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ post } as unknown as ApiClient);
 });
