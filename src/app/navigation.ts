@@ -66,6 +66,14 @@ function replace(name: string, arg: unknown): void {
   navigatorKey.dispatch(StackActions.replace(target(name), params(arg)));
 }
 
+/** Replaces the route with `key` where it stands; the pages above it stay above the new one. */
+function replaceAt(key: string, name: string, arg: unknown): void {
+  if (!navigatorKey.isReady()) return;
+  const state = navigatorKey.getRootState();
+  if (!state?.routes.some((r) => r.key === key)) return;
+  navigatorKey.dispatch({ ...StackActions.replace(target(name), params(arg)), source: key, target: state.key });
+}
+
 function reset(name: string, arg: unknown): void {
   if (!navigatorKey.isReady()) return;
   navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target(name), params: params(arg) }] }));
@@ -89,6 +97,15 @@ export const AppNavigator = {
   /** Replaces the current screen, so back never returns to it. */
   pushReplacementNamed<N extends RouteName>(name: N, ...arg: RouteArgList<N>): void {
     replace(name, arg[0]);
+  },
+
+  /**
+   * Replaces the route whose key is `routeKey`, wherever it is on the stack: a screen that replaces
+   * itself after a wait leaves a page pushed over it meanwhile (a ringing call, a tapped message) where
+   * it is. Nothing when that route is gone.
+   */
+  replaceRoute<N extends RouteName>(routeKey: string, name: N, ...arg: RouteArgList<N>): void {
+    replaceAt(routeKey, name, arg[0]);
   },
 
   /** Clears the whole stack and shows the named route alone. */

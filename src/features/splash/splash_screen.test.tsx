@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
 import React from 'react';
 
 import { closeAllModals } from '../../app/hosts';
@@ -55,6 +56,20 @@ async function finishEntrance() {
 }
 
 describe('SplashScreen', () => {
+  it('replaces its own route, so that a page opened over it while it waited stays on top', async () => {
+    FakeAuthProvider.setup = (a) => Object.assign(a, { signedIn: true, user: { name: 'Asha' } });
+    const replaceRoute = jest.spyOn(AppNavigator, 'replaceRoute').mockImplementation(() => {});
+    await renderScreen(
+      <NavigationRouteContext.Provider value={{ key: 'splash-7', name: '/' }}>
+        <SplashScreen />
+      </NavigationRouteContext.Provider>,
+      { settle: false },
+    );
+    configAnswer({ data: { currentRequiredVersion: '1.0.0' } });
+    await finishEntrance();
+    expect([replaceRoute.mock.calls, replaced]).toEqual([[['splash-7', '/main']], []]);
+  });
+
   it.each([
     ['no stored sign-in', {}, '/login'],
     ['a member', { signedIn: true, user: { name: 'Asha' } }, '/main'],

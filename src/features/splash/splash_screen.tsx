@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -41,6 +42,7 @@ function elasticOut(t: number): number {
  */
 export function SplashScreen() {
   const mounted = useMounted();
+  const ownRoute = useContext(NavigationRouteContext);
   // Drives the logo entrance; created with the screen and started at once.
   const [ctrl] = useState(() => new Animated.Value(0));
   const appUpdateUrl = useRef('');
@@ -54,10 +56,13 @@ export function SplashScreen() {
     await config.loadConfig();
     if (!mounted()) return;
     const route = !auth.isLoggedIn ? '/login' : auth.isProfile ? '/profile-dashboard' : '/main';
-    AppNavigator.pushReplacementNamed(route);
+    // The splash replaces itself, not whatever is on top: a call or a chat opened over it while it
+    // waited stays over the first screen.
+    if (ownRoute) AppNavigator.replaceRoute(ownRoute.key, route);
+    else AppNavigator.pushReplacementNamed(route);
     // A notification that launched the app opens its conversation on top of the member's main screen.
     NotificationService.instance.onAppNavigated(route);
-  }, [mounted]);
+  }, [mounted, ownRoute]);
 
   const showForceUpdateDialog = useCallback(() => {
     void showAppDialog(
