@@ -3,7 +3,7 @@ import React from 'react';
 import { AppState, Linking } from 'react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
-import { closeAllModals, currentSnackBarText } from '../../app/hosts';
+import { closeAllModals, currentSnackBarText, openModalCount } from '../../app/hosts';
 import type { ProviderRegistry } from '../../app/provider_registry';
 import { JsonDouble } from '../../core/json/json_codec';
 import { StorageService } from '../../core/storage/storage_service';
@@ -223,6 +223,17 @@ it.each(['barrier', 'back'] as const)('keeps the sheet open while processing: a 
   expect(screen.getByTestId('payment-failed')).toBeTruthy();
   await dismissBy[via]();
   expect(closed).toBe(true);
+});
+
+it('opens one sheet for a plan tapped twice, and a new one once it has closed', async () => {
+  await open();
+  await act(async () => void showPaymentSheet(vipArgs));
+  expect(openModalCount()).toBe(1);
+  expect(screen.getByText('Confirm Purchase')).toBeTruthy();
+  await press('modal-barrier');
+  await pass(300);
+  await act(async () => void showPaymentSheet(vipArgs));
+  expect(openModalCount()).toBe(1);
 });
 
 it('closes on a tap outside before the payment starts', async () => {

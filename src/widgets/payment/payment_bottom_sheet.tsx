@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAppBottomSheet } from '../../app/hosts';
+import { openModals, showAppBottomSheet } from '../../app/hosts';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { launchViewIntent } from '../../platform/intents';
@@ -264,9 +264,12 @@ function Outcome({ succeeded, type, onGoBack }: { succeeded: boolean; type: stri
 
 /**
  * Opens the payment sheet over the current screen. Resolves when it is closed; how it ended is not
- * reported (the wallet and the member record carry any purchase).
+ * reported (the wallet and the member record carry any purchase). While one is open (a second tap on
+ * a plan during the first one's slide-in, say) no other opens: two sheets for one plan would invite a
+ * second order; the call then resolves at once.
  */
 export async function showPaymentSheet(args: PaymentSheetArgs): Promise<void> {
+  if (openModals().some((m) => m.purpose === 'payment')) return;
   const guard = new SheetDismissGuard();
   await showAppBottomSheet<void>((close) => <PaymentBottomSheet {...args} onClose={() => close()} dismissGuard={guard} />, {
     barrierColor: 'transparent',
