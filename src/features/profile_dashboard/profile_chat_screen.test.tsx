@@ -291,6 +291,27 @@ describe('the options menu', () => {
   });
 });
 
+// The menu is there while the chat's first loads are still out; their answers were read before.
+it('keeps a block, a VIP choice and a clear made while the first loads were out', async () => {
+  const loads: { path: string; resolve: (v: JsonObject) => void }[] = [];
+  jest.spyOn(ApiClient.instance, 'get').mockImplementation((path: string) => new Promise((resolve) => loads.push({ path, resolve })));
+  await show();
+  let menu = await openMenu();
+  await fireEvent.press(menu.getByTestId('vip-required-dropdown'));
+  await fireEvent.press(menu.getByTestId('vip-required-option-false'));
+  await fireEvent.press(menu.getByText('Block User'));
+  await settle();
+  await fireEvent.press((await openMenu()).getByText('Clear Chat'));
+  await settle();
+  const inbox = { data: [{ _id: 'c1', blocked: false, permissions: { showVipPopup: true } }] };
+  await act(async () => loads.forEach((l) => l.resolve(l.path === '/profile/inbox' ? inbox : { data: [{ content: 'old' }] })));
+  await settle();
+  expect(screen.getByText('No messages')).toBeTruthy();
+  menu = await openMenu();
+  expect(menu.getByText('Unblock User')).toBeTruthy();
+  expect(menu.getByTestId('vip-required-value')).toHaveTextContent('false');
+});
+
 describe('answers that come after the chat closed', () => {
   // Each request is held until the screen is gone, then answered both ways: nothing shows either way.
   const held = () => {

@@ -44,13 +44,17 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
     [scrollToBottom],
   );
 
+  // What the operator changed through the menu while the first loads were still out: their answers
+  // were read before, and must not undo it.
+  const changedByOperator = useRef({ blocked: false, vipRequired: false, cleared: false });
+
   useEffect(() => {
     const service = ConsoleService.instance;
     const loadMessages = async () => {
       try {
         const records = await service.messages(conversationId);
         if (!mounted()) return;
-        setMessages(records);
+        if (!changedByOperator.current.cleared) setMessages(records);
         setLoading(false);
         jumpToEnd();
       } catch {
@@ -61,8 +65,8 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
       try {
         const controls = await service.controls(conversationId);
         if (!controls || !mounted()) return;
-        setVipRequiredShown(controls.showVipPopup);
-        setBlocked(controls.blocked);
+        if (!changedByOperator.current.vipRequired) setVipRequiredShown(controls.showVipPopup);
+        if (!changedByOperator.current.blocked) setBlocked(controls.blocked);
       } catch {
         // The defaults stay: VIP required on, not blocked.
       }
@@ -137,6 +141,7 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
     try {
       await ConsoleService.instance.setBlocked(conversationId, !unblocking);
       if (!mounted()) return;
+      changedByOperator.current.blocked = true;
       setBlocked(!unblocking);
       showSnackBar(unblocking ? 'User unblocked' : 'User blocked');
     } catch (e) {
@@ -148,6 +153,7 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
     try {
       await ConsoleService.instance.clear(conversationId);
       if (!mounted()) return;
+      changedByOperator.current.cleared = true;
       setMessages([]);
       showSnackBar('Chat cleared');
     } catch (e) {
@@ -169,6 +175,7 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
 
   const setVipRequired = useCallback(
     (value: boolean) => {
+      changedByOperator.current.vipRequired = true;
       if (mounted()) setVipRequiredShown(value);
       // Fire and forget: the drop-down already shows the choice.
       ConsoleService.instance.setVipRequired(conversationId, value).catch(() => undefined);
