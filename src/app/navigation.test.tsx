@@ -38,3 +38,17 @@ describe('replacing a route by its key', () => {
     expect(stack()).toEqual(['/main', '/chat']);
   });
 });
+
+describe('removing a route by its key', () => {
+  it('removes it where it stands, tells whoever pushed it, and leaves the page over it on top', async () => {
+    await showStack();
+    let closed: unknown = 'open';
+    await act(async () => void AppNavigator.pushNamed('/main').then((r) => (closed = r)));
+    const main = navigatorKey.getRootState()?.routes[1]?.key ?? '';
+    await act(async () => void AppNavigator.pushNamed('/chat', { conversationId: 'c1', name: 'Asha', avatarUrl: '' }));
+    await act(async () => AppNavigator.removeRoute(main, 'done'));
+    expect([stack(), closed]).toEqual([['/', '/chat'], 'done']);
+    await act(async () => AppNavigator.removeRoute(main));
+    expect(stack()).toEqual(['/', '/chat']);
+  });
+});

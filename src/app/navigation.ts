@@ -100,6 +100,21 @@ export const AppNavigator = {
   },
 
   /**
+   * Removes the route whose key is `routeKey`, wherever it is on the stack, handing `result` to whoever
+   * pushed it: a screen that closes itself after a wait leaves a page pushed over it meanwhile where it
+   * is. Nothing when that route is gone.
+   */
+  removeRoute(routeKey: string, result?: unknown): void {
+    if (!navigatorKey.isReady()) return;
+    const state = navigatorKey.getRootState();
+    const route = state?.routes.find((r) => r.key === routeKey);
+    if (!state || !route) return;
+    const key = (route.params as RouteParams)?.__k;
+    if (key) settle(key, result);
+    navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+  },
+
+  /**
    * Replaces the route whose key is `routeKey`, wherever it is on the stack: a screen that replaces
    * itself after a wait leaves a page pushed over it meanwhile (a ringing call, a tapped message) where
    * it is. Nothing when that route is gone.
