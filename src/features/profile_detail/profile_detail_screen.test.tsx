@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import React from 'react';
 import { Animated } from 'react-native';
 
@@ -35,11 +36,23 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function open(profile: Record<string, unknown> | Error, options: { vip?: boolean } = {}) {
+async function open(profile: Record<string, unknown> | Error, options: { vip?: boolean; covered?: boolean } = {}) {
   const getProfile = jest.spyOn(DiscoverService.instance, 'getProfile');
   if (profile instanceof Error) getProfile.mockRejectedValue(profile);
   else getProfile.mockResolvedValue(ProfileModel.fromJson({ _id: 'p1', name: 'Asha', avatarUrl: 'a.jpg', ...profile }));
-  harness = await renderScreen(<ProfileDetailScreen profileId="p1" />, {
+  // On a stack, as the page whose route key is "detail-3"; covered: another page was pushed over it.
+  const navigation = { isFocused: () => !options.covered } as unknown as React.ContextType<typeof NavigationContext>;
+  const page =
+    options.covered == null ? (
+      <ProfileDetailScreen profileId="p1" />
+    ) : (
+      <NavigationContext.Provider value={navigation}>
+        <NavigationRouteContext.Provider value={{ key: 'detail-3', name: '/profile-detail' }}>
+          <ProfileDetailScreen profileId="p1" />
+        </NavigationRouteContext.Provider>
+      </NavigationContext.Provider>
+    );
+  harness = await renderScreen(page, {
     before: (registry) => {
       if (options.vip != null) registry.lookup(AuthProvider).user = UserModel.fromJson({ _id: 'u1', isVip: options.vip });
     },
@@ -142,6 +155,15 @@ describe('the chat button', () => {
     expect([push.mock.calls.length, currentSnackBarText()]).toEqual([0, null]);
   });
 
+  it('opens nothing when a call or a chat was pushed over the page before the answer', async () => {
+    await open({}, { covered: true });
+    let answer!: (v: unknown) => void;
+    post.mockImplementation(() => new Promise((r) => (answer = r)));
+    await fireEvent.press(screen.getByTestId('chat-button'));
+    await act(async () => answer({ data: { _id: 'c1' } }));
+    expect([push.mock.calls.length, currentSnackBarText()]).toEqual([0, null]);
+  });
+
   it.each([
     [false, true],
     [true, false],
@@ -181,6 +203,33 @@ it.each([
   expect(post.mock.calls.some((c) => c[0] === '/block/p1')).toBe(blocked);
   expect([currentSnackBarText(), pop.mock.calls.length]).toEqual(blocked ? ['User blocked', 1] : [null, 0]);
   expect(drop.mock.calls).toEqual(blocked ? [['p1']] : []);
+});
+
+it('a block answered once a page was pushed over this one removes this page alone, with the photo it shows', async () => {
+  let release!: () => void;
+  post.mockImplementation((path: string) => (path === '/block/p1' ? new Promise((r) => (release = () => r({}))) : Promise.resolve({})));
+  const remove = jest.spyOn(AppNavigator, 'removeRoute').mockImplementation(() => {});
+  await open({ media: [{ type: 'photo', url: 'p.jpg', title: 'Beach' }] }, { covered: true });
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  await fireEvent.press(screen.getByTestId('menu-block'));
+  await flush();
+  await fireEvent.press(screen.getByTestId('block-confirm'));
+  // Asked again while the first is on its way: nothing more is sent, no dialog asks again.
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  await fireEvent.press(screen.getByTestId('menu-block'));
+  await flush();
+  expect(screen.queryByText('Block Asha?')).toBeNull();
+  await fireEvent.press(screen.getByTestId('photos-section-tile-0'));
+  await flush();
+  expect(screen.getByText('Beach')).toBeTruthy();
+  await act(async () => release());
+  await flush();
+  expect([post.mock.calls.filter((c) => c[0] === '/block/p1').length, remove.mock.calls, pop.mock.calls.length]).toEqual([
+    1,
+    [['detail-3']],
+    0,
+  ]);
+  expect(screen.queryByText('Beach')).toBeNull();
 });
 
 it('a block answered after the page was left still takes the profile out of the grid, silently', async () => {

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +35,8 @@ export interface ProfileDetailScreenProps {
 export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
   const id = typeof profileId === 'string' ? profileId : '';
   const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
+  const ownRoute = useContext(NavigationRouteContext);
   const auth = useReadProvider(AuthProvider);
   const blocks = useReadProvider(BlockProvider);
   const discover = useReadProvider(DiscoverProvider);
@@ -95,7 +98,8 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
       }
       try {
         const conversationId = await DiscoverService.instance.startConversation(p.id);
-        if (!mounted()) return;
+        // A ringing call or a tapped message opened over this page meanwhile keeps the screen.
+        if (!mounted() || navigation?.isFocused() === false) return;
         if (conversationId === '') {
           showSnackBar('Invalid conversation response');
           return;
@@ -106,11 +110,14 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
         if (mounted()) showSnackBar(`Failed to start chat: ${chatFailureText(e)}`);
       }
     },
-    [auth, messages, mounted],
+    [auth, messages, mounted, navigation],
   );
   const startChat = useSingleFlight(startChatOnce);
 
-  const block = useCallback(
+  // Closes the photo this page shows in a dialog, which the page itself does not hold.
+  const closePhoto = useRef<(() => void) | null>(null);
+
+  const blockOnce = useCallback(
     async (p: ProfileModel) => {
       const yes = await showAppDialog<boolean>((close) => <BlockDialog name={p.name} onAnswer={(answer) => close(answer)} />);
       if (yes !== true || !mounted()) return;
@@ -120,10 +127,16 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
       discover.dropProfile(p.id);
       if (!mounted()) return;
       showSnackBar('User blocked');
-      AppNavigator.pop();
+      // This page closes, and the blocked profile's photo with it; a page opened over it meanwhile (a
+      // chat, a ringing call) stays where it is.
+      closePhoto.current?.();
+      if (ownRoute) AppNavigator.removeRoute(ownRoute.key);
+      else AppNavigator.pop();
     },
-    [blocks, discover, mounted],
+    [blocks, discover, mounted, ownRoute],
   );
+  // One block at a time: a second one asked for while the first is on its way sends nothing more.
+  const block = useSingleFlight(blockOnce);
 
   const openMedia = useCallback((item: MediaItem) => {
     if (item.isVip) {
@@ -131,9 +144,18 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
     } else if (item.isVideo) {
       setVideo(item);
     } else {
-      void showAppDialog(() => <PhotoDialog item={item} />, {
-        barrierDismissible: true,
-        testID: 'photo-dialog',
+      const closer = { close: () => {} };
+      closePhoto.current = () => closer.close();
+      const shown = showAppDialog(
+        (close) => {
+          closer.close = () => close();
+          return <PhotoDialog item={item} />;
+        },
+        { barrierDismissible: true, testID: 'photo-dialog' },
+      );
+      const mine = closePhoto.current;
+      void shown.finally(() => {
+        if (closePhoto.current === mine) closePhoto.current = null;
       });
     }
   }, []);
