@@ -119,6 +119,17 @@ it.each([
   if (snack) expect(snackSpy).toHaveBeenCalledWith(snack, { duration: 4000 });
 });
 
+it('asks nothing more, and opens nothing, when the page is removed while the camera is asked for', async () => {
+  let granted: (ok: boolean) => void = () => {};
+  camera.mockImplementationOnce(() => new Promise<boolean>((r) => (granted = r)));
+  await ringing();
+  await fireEvent.press(screen.getByTestId('incoming-call-accept'));
+  await screen.unmount();
+  await act(async () => granted(true));
+  await settle();
+  expect([microphone.mock.calls.length, steps, hosts.currentSnackBarText()]).toEqual([0, [], null]);
+});
+
 it('closes silently when asking for a permission fails', async () => {
   camera.mockRejectedValueOnce(new Error('no permission service'));
   await ringing();

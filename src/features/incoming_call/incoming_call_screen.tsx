@@ -121,6 +121,8 @@ export function IncomingCallScreen({
     }
     try {
       const camera = await requestCameraPermission();
+      // A page removed while the camera was asked for asks nothing more.
+      if (!mounted()) return;
       const microphone = await requestMicrophonePermission();
       if (!mounted()) return;
       if (camera && microphone) {
