@@ -59,6 +59,9 @@ describe('text forms', () => {
     [new JsonDouble(45), null],
     ['4x', null],
     [undefined, null],
+    ['9007199254740991', 9007199254740991],
+    ['18014398509481984', null],
+    ['99999999999999999999', null],
   ])('parseIntText(%p) is %p', (v, n) => expect(parseIntText(v)).toBe(n));
 });
 

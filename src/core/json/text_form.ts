@@ -24,11 +24,16 @@ export function textOr(v: unknown, fallback = ''): string {
   return v === undefined || v === null ? fallback : textForm(v);
 }
 
-/** Parses the text form as a decimal integer ("45" → 45; "45.0", "4x" → null). */
+/**
+ * Parses the text form as a decimal integer ("45" → 45; "45.0", "4x" → null). One beyond what a number
+ * holds exactly ("18014398509481984") is unreadable too: counting down from it would never move.
+ */
 export function parseIntText(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   const s = textForm(v).trim();
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
+  if (!/^[+-]?\d+$/.test(s)) return null;
+  const n = Number.parseInt(s, 10);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** Parses the text form as a decimal number ("12.5" → 12.5; "" → null). */
