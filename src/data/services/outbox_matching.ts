@@ -26,3 +26,29 @@ export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], c
   }
   return null;
 }
+
+/**
+ * The texts this outbox saw answered lately, by account and chat: a new entry with the same text must
+ * not take one of their copies for its own. The chat that hands in the ids it knows may still list a
+ * text delivered in the background under its local id, so the outbox remembers the server's id (or,
+ * for an answer without one, that there is one more copy without an id to leave alone).
+ */
+export class RecentAnswers {
+  private answers: { key: string; serverId: string; at: number }[] = [];
+
+  note(account: string, conversationId: string, content: string, serverId: string, at = Date.now()): void {
+    this.answers = this.answers.filter((a) => at - a.at <= 2 * CLOCK_SKEW_MS);
+    this.answers.push({ key: answerKey(account, conversationId, content), serverId, at });
+  }
+
+  /** The server ids and the number of answers without an id that a new entry must leave alone. */
+  forNewEntry(account: string, conversationId: string, content: string, now = Date.now()): { ids: string[]; unnamed: number } {
+    const key = answerKey(account, conversationId, content);
+    const mine = this.answers.filter((a) => a.key === key && now - a.at <= 2 * CLOCK_SKEW_MS);
+    return { ids: mine.filter((a) => a.serverId !== '').map((a) => a.serverId), unnamed: mine.filter((a) => a.serverId === '').length };
+  }
+}
+
+function answerKey(account: string, conversationId: string, content: string): string {
+  return JSON.stringify([account, conversationId, content]);
+}

@@ -50,6 +50,27 @@ describe('one message through the outbox', () => {
     expect(states(w)).toEqual(after[0] === 'refused' ? ['refused'] : []);
   });
 
+  // The chat lists a text delivered in the background under its local id, so it cannot name the
+  // server's copy when the same text goes again.
+  it.each([
+    ['with its stored record', 'ok'],
+    ['without a readable record', 'okBadData'],
+  ] as const)('a text answered %s is not taken for the copy of the same text sent again and cut', async (_, first) => {
+    const w = await world();
+    void w.outbox.send('c1', 'ok');
+    await until('first', () => w.backend.posts.length === 1);
+    w.backend.posts[0].answer(first);
+    await w.outbox.idle();
+    void w.outbox.send('c1', 'ok');
+    await until('second', () => w.backend.posts.length === 2);
+    w.backend.posts[1].answer('cut');
+    await w.outbox.idle();
+    w.backend.auto = 'ok';
+    w.outbox.flush();
+    await w.outbox.idle();
+    expect([w.backend.texts(), w.outbox.entries()]).toEqual([['ok', 'ok'], []]);
+  });
+
   it('a text for a chat without an id goes once, unkept, and the refusal reaches the caller', async () => {
     const w = await world();
     const outcome = w.outbox.send('', 'hi');

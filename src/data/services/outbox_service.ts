@@ -20,18 +20,9 @@ import {
   type OutboxTransport,
   type SendOutcome,
 } from './outbox_entry';
-import { findCopy } from './outbox_matching';
+import { RecentAnswers, findCopy } from './outbox_matching';
 
-export {
-  failureKind,
-  newEntryId,
-  parseOutbox,
-  type OutboxEntry,
-  type OutboxEnvironment,
-  type OutboxState,
-  type OutboxTransport,
-  type SendOutcome,
-} from './outbox_entry';
+export * from './outbox_entry';
 export { CLOCK_SKEW_MS, findCopy } from './outbox_matching';
 
 /** Retries while the network is up but the backend cannot be reached: 5 s, doubling, at most 60 s. */
@@ -61,6 +52,7 @@ export class OutboxService extends ChangeNotifier {
 
   /** Entries whose request this process has on its way. A stored `sending` entry not here is left from a previous run. */
   private readonly inFlight = new Set<string>();
+  private readonly recent = new RecentAnswers();
   private readonly waiters = new Map<string, Waiter>();
   private running: Promise<void> | null = null;
   private again = false;
@@ -100,7 +92,9 @@ export class OutboxService extends ChangeNotifier {
    */
   async send(conversationId: string, content: string, options: { id?: string; knownIds?: readonly string[] } = {}): Promise<SendOutcome> {
     const account = this.env.account();
-    const knownIds = options.knownIds ?? [];
+    // Its own texts answered lately, which the chat may still list under their local ids.
+    const recent = account ? this.recent.forNewEntry(account, conversationId, content) : { ids: [], unnamed: 0 };
+    const knownIds = [...(options.knownIds ?? []), ...recent.ids];
     const entry: OutboxEntry = {
       id: options.id ?? newEntryId(),
       conversationId,
@@ -110,7 +104,7 @@ export class OutboxService extends ChangeNotifier {
       firstAttemptAt: null,
       error: null,
       knownIds: [...new Set(knownIds.filter((id) => id !== ''))],
-      unnamedTwins: 0,
+      unnamedTwins: recent.unnamed,
     };
     // An entry without a chat (or an id) could not be read back from the outbox: it would wait there
     // unseen for ever. It goes once, and the server's answer is the caller's to show.
@@ -350,6 +344,7 @@ export class OutboxService extends ChangeNotifier {
     const list = this.read(account);
     if (!list.some((e) => e.id === entry.id)) return;
     const serverId = message?.id ?? '';
+    this.recent.note(account, entry.conversationId, entry.content, serverId);
     const next = list
       .filter((e) => e.id !== entry.id)
       .map((e) => {
