@@ -73,6 +73,19 @@ describe('arrivedMeanwhile', () => {
   });
 });
 
+// A text that waited in the outbox is stored with the time it reached the server.
+it.each([
+  ['delivered meanwhile: the stored copy is it', true, ['ok']],
+  ['still in the outbox: only a copy within seconds of it is it', false, ['ok', 'ok']],
+])('a text typed here a minute before its stored copy, %s', (_label, delivered, expected) => {
+  const typed = mine('ok');
+  const stored = m('ok', { id: 's1', senderId: 'usr', isFromMe: true, createdAt: at(60) });
+  for (const [, history] of histories([stored])) {
+    const extra = arrivedMeanwhile(history, [typed], new Set(delivered ? [typed] : []));
+    expect([...history.slice(), ...extra].map((x) => x.content)).toEqual(expected);
+  }
+});
+
 it.each<[string, MessageModel, boolean]>([
   ['the same server id', m('a'), true],
   ['the same server id, found among the messages after the history', m('late'), true],

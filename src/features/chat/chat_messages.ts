@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../../core/json/json_readers';
 import { textForm } from '../../core/json/text_form';
 import type { MessageHistory } from '../../data/models/message_history';
 import { MessageModel, MessageType } from '../../data/models/message_model';
+import { CLOCK_SKEW_MS } from '../../data/services/outbox_matching';
 
 /** Local ids of messages the member typed here, until the server's id is known. */
 export const LOCAL_ID_PREFIX = 'me_';
@@ -29,28 +30,36 @@ function sender(m: MessageModel): string {
  * Whether two entries are the same message: by id when both have one from the server; otherwise by
  * sender, type, content and time, so that messages without an id never hide each other.
  */
-export function sameMessage(a: MessageModel, b: MessageModel): boolean {
+export function sameMessage(a: MessageModel, b: MessageModel, localSlackMs = LOCAL_CLOCK_SLACK_MS): boolean {
   if (hasServerId(a) && hasServerId(b)) return a.id === b.id;
   if (sender(a) !== sender(b) || a.type !== b.type || a.content !== b.content) return false;
-  const slack = isLocalId(a.id) || isLocalId(b.id) ? LOCAL_CLOCK_SLACK_MS : 0;
+  const slack = isLocalId(a.id) || isLocalId(b.id) ? localSlackMs : 0;
   return Math.abs(a.createdAt.epochMs - b.createdAt.epochMs) <= slack;
 }
 
 /**
  * What the list holds after the first load beside the loaded history: every message received
- * meanwhile (live or typed here) that the history lacks, in time order. Each history entry stands for
+ * meanwhile (live or typed here) that the history lacks, in time order. `delivered`: texts typed here
+ * that the outbox has delivered since, still listed under their local ids. Each history entry stands for
  * at most one received message. Only history entries with the id or the text of a received message
  * are read, so a long history costs nothing here when nothing arrived.
  */
-export function arrivedMeanwhile(history: MessageHistory, received: readonly MessageModel[]): MessageModel[] {
+export function arrivedMeanwhile(
+  history: MessageHistory,
+  received: readonly MessageModel[],
+  delivered: ReadonlySet<MessageModel> = new Set(),
+): MessageModel[] {
   if (received.length === 0) return [];
   const used = new Set<number>();
   const extra: MessageModel[] = [];
   for (const m of received) {
+    // A text typed here and delivered later (it waited in the outbox) is stored with the time it
+    // reached the server, which may be minutes after the one it was listed with.
+    const slack = delivered.has(m) ? CLOCK_SKEW_MS : LOCAL_CLOCK_SLACK_MS;
     const at = history.candidates(hasServerId(m) ? m.id : null, m.content).find((i) => {
       if (used.has(i)) return false;
       const h = history.at(i);
-      return h !== null && sameMessage(h, m);
+      return h !== null && sameMessage(h, m, slack);
     });
     if (at !== undefined) used.add(at);
     else extra.push(m);

@@ -14,7 +14,7 @@ import { CACHED_MESSAGES_PER_CHAT, InboxCache } from '../../data/services/inbox_
 import { MessagingService } from '../../data/services/messaging_service';
 import { OutboxService, type SendOutcome } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
-import { arrivedMeanwhile, bubbleKind, isListed, liveMessageFor, shouldShowTimestamp } from './chat_messages';
+import { arrivedMeanwhile, bubbleKind, isListed, isLocalId, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
 import { ChatComposer, type ChatComposerHandle } from './chat_composer';
 import { TopBar } from './chat_top_bar';
@@ -143,7 +143,13 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           // Whatever arrived or was sent while the history was on its way stays, after it; the saved
           // copy gives way to the history, and so do restored outbox texts the server turned out to hold.
           const keep = (m: MessageModel) => !opening.saved.has(m) && (!opening.restored.has(m) || waiting.has(m.id));
-          setMessages((received) => ({ history, after: arrivedMeanwhile(history, received.after.filter(keep)) }));
+          // Texts typed here that have left the outbox without failing went out meanwhile.
+          const failed = failedRef.current;
+          const wentOut = (m: MessageModel) => m.isFromMe && isLocalId(m.id) && !waiting.has(m.id) && !failed.has(m.id);
+          setMessages((received) => {
+            const after = received.after.filter(keep);
+            return { history, after: arrivedMeanwhile(history, after, new Set(after.filter(wentOut))) };
+          });
           setFirstShown(Math.max(0, history.length - OPENING_WINDOW));
           setLoading(false);
           setShowingSaved(false);
