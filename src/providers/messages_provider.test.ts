@@ -367,6 +367,25 @@ describe('the list saved at the last launch', () => {
     expect(saves).toEqual([['a'], ['a']]);
   });
 
+  it('writes the list a socket message changed once an answer agrees with it', async () => {
+    const at = AppDateTime.parseOrNow('2026-12-21T10:00:00Z');
+    const { store, saves, release } = withSaved(
+      null,
+      [conv('x'), conv('y')],
+      [conv('y', 1, { lastMessage: 'hello', lastMessageType: MessageType.text, lastMessageAt: at }), conv('x')],
+    );
+    release();
+    await store.loadConversations();
+    store.updateFromSocket({ conversationId: 'y', message: { content: 'hello', createdAt: '2026-12-21T10:00:00Z' } });
+    // Drawn at once, as the inbox does.
+    expect(ids(store)).toEqual(['y', 'x']);
+    await store.loadConversations();
+    expect(saves).toEqual([
+      ['x', 'y'],
+      ['y', 'x'],
+    ]);
+  });
+
   it('is not brought back over a list already answered, nor after sign-out for the next account before its own answer', async () => {
     const { store, release } = withSaved([conv('old', 1)], [conv('a', 0)], []);
     release();

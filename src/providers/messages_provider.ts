@@ -180,9 +180,12 @@ export class MessagesProvider extends ChangeNotifier {
     const wasSaved = this.showingSaved;
     this.showingSaved = false;
     if (changed || wasSaved) this.deferredNotify();
+    // A list the socket changed since the last answer was never saved, even when this answer shows the
+    // same: it is written then too.
+    const mergedSinceAnswer = !this.listIsAnswer;
     this.listIsAnswer = true;
     // Most polls bring the list already shown (and saved): only a changed one is written.
-    if (changed) this.cache.saveConversations(list);
+    if (changed || mergedSinceAnswer) this.cache.saveConversations(list);
 
     const before = this.announcedUnread;
     const mergedSince = (id: string) => (this.lastMergeById.get(id) ?? 0) > mergesBefore;
