@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useMemo, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showAppDialog } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -29,7 +30,31 @@ export interface LoadedProps {
 /** The loaded profile: collapsing header with its bar and menu, the page, and the fixed action bar. */
 export function LoadedProfile({ profile, glowAnim, onLike, onVideoCall, onChat, onBlock, onMedia }: LoadedProps) {
   const insets = useSafeAreaInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
+  // A small dropdown of our own (Paper's Menu misplaces itself on the new architecture), drawn by the
+  // root's modal layer: banners and snack bars stay above it, and a ringing call or a tapped message
+  // closes it like any dialog.
+  const openMenu = useCallback(() => {
+    const choice = showAppDialog<'block'>(
+      (close) => (
+        <View style={[styles.menu, AppColors.cardShadow, { top: insets.top + 8 }]} testID="profile-menu-box">
+          <Pressable
+            accessibilityRole="menuitem"
+            accessibilityLabel="Block User"
+            onPress={() => close('block')}
+            style={styles.menuItem}
+            testID="menu-block"
+          >
+            <MaterialIcons name="block" size={20} color={AppColors.error} />
+            <Text style={styles.menuText}>Block User</Text>
+          </Pressable>
+        </View>
+      ),
+      { barrierColor: 'transparent', fullScreen: true, testID: 'profile-menu-modal' },
+    );
+    void choice.then((picked) => {
+      if (picked === 'block') onBlock();
+    });
+  }, [insets.top, onBlock]);
   const [scrollY] = useState(() => new Animated.Value(0));
   const pinned = BAR + insets.top;
   const travel = Math.max(HEADER - pinned, 0);
@@ -79,46 +104,12 @@ export function LoadedProfile({ profile, glowAnim, onLike, onVideoCall, onChat, 
         >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="More"
-          onPress={() => setMenuOpen(true)}
-          style={styles.barButton}
-          testID="profile-menu"
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={openMenu} style={styles.barButton} testID="profile-menu">
           <MaterialIcons name="more-vert" size={24} color={AppColors.white} />
         </Pressable>
       </View>
 
       <ActionBar glowAnim={glowAnim} bottomInset={insets.bottom} onLike={onLike} onVideoCall={onVideoCall} onChat={onChat} />
-
-      {menuOpen ? (
-        // A small dropdown of our own: Paper's Menu misplaces itself on the new architecture.
-        <Modal transparent visible animationType="fade" onRequestClose={() => setMenuOpen(false)} statusBarTranslucent>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setMenuOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-            testID="menu-barrier"
-          />
-          <View style={[styles.menu, AppColors.cardShadow, { top: insets.top + 8 }]}>
-            <Pressable
-              accessibilityRole="menuitem"
-              accessibilityLabel="Block User"
-              onPress={() => {
-                setMenuOpen(false);
-                onBlock();
-              }}
-              style={styles.menuItem}
-              testID="menu-block"
-            >
-              <MaterialIcons name="block" size={20} color={AppColors.error} />
-              <Text style={styles.menuText}>Block User</Text>
-            </Pressable>
-          </View>
-        </Modal>
-      ) : null}
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { Animated } from 'react-native';
 
 import { flush, renderScreen, type ScreenHarness } from '../../../jest/render_screen';
 
-import { closeAllModals, currentSnackBarText, hideSnackBar } from '../../app/hosts';
+import { closeAllModals, currentSnackBarText, hideSnackBar, openModals } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { ApiClient, ApiException } from '../../core/network/api_client';
 import { SocketService } from '../../core/services/socket_service';
@@ -203,6 +203,8 @@ it.each([
   expect(post.mock.calls.some((c) => c[0] === '/block/p1')).toBe(blocked);
   expect([currentSnackBarText(), pop.mock.calls.length]).toEqual(blocked ? ['User blocked', 1] : [null, 0]);
   expect(drop.mock.calls).toEqual(blocked ? [['p1']] : []);
+  // The menu and the question slide away before the next test draws.
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
 });
 
 it('a block answered once a page was pushed over this one removes this page alone, with the photo it shows', async () => {
@@ -230,6 +232,17 @@ it('a block answered once a page was pushed over this one removes this page alon
     0,
   ]);
   expect(screen.queryByText('Beach')).toBeNull();
+});
+
+it('draws the menu in the modal layer, which a call or a tapped message closes, and "More" opens it again', async () => {
+  await open({});
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  expect(openModals().map((m) => m.purpose)).toEqual([null]);
+  await act(async () => openModals().forEach((m) => m.close()));
+  await flush();
+  expect(screen.queryByTestId('menu-block')).toBeNull();
+  await fireEvent.press(screen.getByTestId('profile-menu'));
+  expect(screen.getByTestId('menu-block')).toBeTruthy();
 });
 
 it('a block answered after the page was left still takes the profile out of the grid, silently', async () => {
