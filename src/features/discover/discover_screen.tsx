@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAppDialog, showSnackBar } from '../../app/hosts';
+import { openModalCount, showAppDialog, showSnackBar } from '../../app/hosts';
 import { AppNavigator } from '../../app/navigation';
 import { useProvider, useReadProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
@@ -36,12 +37,15 @@ export function DiscoverScreen() {
   const wallet = useProvider(WalletProvider);
   const messages = useReadProvider(MessagesProvider);
   const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const welcomePending = useRef(!welcomeScheduled);
 
   const runWelcome = useCallback(async () => {
     const suggested = await discover.getSuggested();
-    if (!mounted()) return;
+    // Not over a page or a dialog opened meanwhile (a profile, a ringing call, a tapped message): the
+    // welcome is offered once, on this screen, or not at all.
+    if (!mounted() || navigation?.isFocused() === false || openModalCount() > 0) return;
     const shown = suggested.map(WelcomeProfile.fromProfile);
     const choice = await showAppDialog<'hi'>(
       (close) => <WelcomePopup profiles={shown} onClose={() => close()} onSayHi={() => close('hi')} />,
@@ -53,7 +57,7 @@ export function DiscoverScreen() {
     if (!mounted()) return;
     void messages.loadConversations();
     showSnackBar(greetingReport(sent));
-  }, [discover, messages, mounted]);
+  }, [discover, messages, mounted, navigation]);
 
   useEffect(() => {
     void discover.loadFeed();
