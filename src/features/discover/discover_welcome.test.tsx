@@ -32,4 +32,6 @@ it('is not offered over a page opened while the suggestions were on their way, a
   await harness.show();
   await flush();
   expect(screen.queryByTestId('welcome-popup')).toBeNull();
+  // Its chips and placeholder animate for as long as it is shown.
+  await harness.leave();
 });
