@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { JsonTypeError } from '../../core/json/json_readers';
 import { ApiException, InvalidResponseException, NetworkException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
+import { SessionGeneration } from '../../core/session/session_generation';
 import { onDisk, settled, states, until, withFreshWorlds, world } from './outbox_test_support';
 
 withFreshWorlds();
@@ -209,6 +210,18 @@ describe('order', () => {
     w.outbox.flush();
     await w.outbox.idle();
     expect([states(w), w.backend.texts()]).toEqual([state === 'refused' ? ['refused'] : [], ['hi']]);
+  });
+
+  it('a request cut by the end of its sign-in leaves no timer behind to try again', async () => {
+    jest.useFakeTimers();
+    const w = await world();
+    void w.outbox.send('c1', 'hi');
+    await until('request', () => w.backend.posts.length === 1);
+    SessionGeneration.bump();
+    w.backend.posts[0].answer('aborted');
+    await w.outbox.idle();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect([w.backend.gets.length, w.backend.posts.length, states(w)]).toEqual([0, 1, ['uncertain']]);
   });
 
   it('while online but out of reach, it tries again on a growing timer', async () => {

@@ -313,6 +313,7 @@ export class OutboxService extends ChangeNotifier {
       }
       if (this.env.account() !== account || !this.read(account).some((e) => e.id === entry.id)) return 'go';
       let reply: MessageModel | null;
+      const session = SessionGeneration.signal;
       try {
         reply = await this.transport.sendMessage(entry.content, entry.conversationId);
       } catch (e) {
@@ -329,7 +330,7 @@ export class OutboxService extends ChangeNotifier {
         // No answer: the request may or may not have reached the server. A stale token was refused
         // before the message was looked at, so that one is simply queued again.
         this.update(account, entry.id, (x) => ({ ...x, state: kind === 'unauthorized' ? 'queued' : 'uncertain' }));
-        return this.failedNetwork(kind);
+        return this.failedNetwork(kind, session);
       }
       this.answered(account, entry, reply);
       return 'go';
@@ -356,10 +357,11 @@ export class OutboxService extends ChangeNotifier {
     this.settle(entry.id, { kind: 'sent', entryId: entry.id, message });
   }
 
-  private failedNetwork(kind: Failure): 'stop' {
+  private failedNetwork(kind: Failure, session?: AbortSignal): 'stop' {
     // While the phone says it is online the backend is out of reach: try again later on a timer.
-    // Offline, the return of the network is the signal; unauthorized, the next sign-in.
-    if (kind === 'network' && this.env.isOnline()) this.scheduleRetry();
+    // Offline, the return of the network is the signal; unauthorized, or a request cut by the end of
+    // its sign-in (no timer may outlive it), the next sign-in.
+    if (kind === 'network' && this.env.isOnline() && !session?.aborted) this.scheduleRetry();
     return 'stop';
   }
 
