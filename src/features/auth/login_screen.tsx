@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +36,13 @@ export function LoginScreen() {
   // data preloads meanwhile, and the buttons must not start a second sign-in.
   const [finishing, setFinishing] = useState(false);
   const preloadData = useCallback(() => preloadMemberData(auth, config, wallet), [auth, config, wallet]);
+  // This page gives way to the main screen where it stands: a call, a tapped message or a legal page
+  // opened over it while the member data loaded stays on top.
+  const ownRoute = useContext(NavigationRouteContext);
+  const leave = useCallback(() => {
+    if (ownRoute) AppNavigator.replaceRoute(ownRoute.key, '/main');
+    else AppNavigator.pushReplacementNamed('/main');
+  }, [ownRoute]);
 
   const onVisitor = useCallback(async () => {
     if (!(await auth.visitorLogin())) return; // the error shows with the redraw
@@ -55,8 +63,8 @@ export function LoginScreen() {
     }
     if (!mounted()) return;
     await preloadData();
-    if (mounted()) AppNavigator.pushReplacementNamed('/main');
-  }, [auth, mounted, preloadData]);
+    if (mounted()) leave();
+  }, [auth, mounted, preloadData, leave]);
 
   const onGoogle = useCallback(async () => {
     // A closed chooser comes back here with no error: the buttons simply return.
@@ -64,8 +72,8 @@ export function LoginScreen() {
     if (!mounted()) return;
     setFinishing(true);
     await preloadData();
-    if (mounted()) AppNavigator.pushReplacementNamed('/main');
-  }, [auth, mounted, preloadData]);
+    if (mounted()) leave();
+  }, [auth, mounted, preloadData, leave]);
 
   return (
     <View style={styles.page} testID="login-screen">

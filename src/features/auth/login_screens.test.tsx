@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
 import React from 'react';
 
 import * as hosts from '../../app/hosts';
@@ -112,6 +113,18 @@ describe('LoginScreen', () => {
     expect(WalletProvider.prototype.refresh).toHaveBeenCalledTimes(1);
     expect(auth().calls).toEqual(['google', 'refreshProfile']);
     expect(replaced).toEqual(['/main']);
+  });
+
+  it('gives way to the main screen where it stands, so a page opened over it while the data loaded stays on top', async () => {
+    const replaceRoute = jest.spyOn(AppNavigator, 'replaceRoute').mockImplementation(() => {});
+    await show(
+      <NavigationRouteContext.Provider value={{ key: 'login-2', name: '/login' }}>
+        <LoginScreen />
+      </NavigationRouteContext.Provider>,
+    );
+    await fireEvent.press(screen.getByText('Google'));
+    await settle();
+    expect([replaceRoute.mock.calls, replaced]).toEqual([[['login-2', '/main']], []]);
   });
 
   it.each([
