@@ -1,5 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '../../app/hosts';
@@ -66,6 +67,7 @@ interface ChatMessages {
 /** The member's conversation with one profile: its messages, live arrivals and the text composer. */
 export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: ChatScreenProps) {
   const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
   const store = useReadProvider(MessagesProvider);
   const outbox = OutboxService.instance;
   // What the member saw here last time, and what still waits in the outbox, show until the history answers.
@@ -236,6 +238,11 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       // Refused: the bubble says so and the member decides; the outbox forgets it.
       outbox.discard(entry.id);
       if (!mounted()) return;
+      markFailed(entry.id, true);
+      composer.current?.giveBack(entry.content);
+      // Under a page opened meanwhile (a ringing call, another chat) the marked bubble is what the
+      // member finds on coming back: no popup or snack bar over that page.
+      if (navigation?.isFocused() === false) return;
       switch (sendFailureOutcome(result.error)) {
         case 'blocked':
           showSnackBar(BLOCKED_TEXT, { duration: 4000 });
@@ -246,10 +253,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         default:
           showSnackBar('Failed to send');
       }
-      markFailed(entry.id, true);
-      composer.current?.giveBack(entry.content);
     },
-    [conversationId, mounted, markFailed, outbox, setAfter],
+    [conversationId, mounted, markFailed, outbox, setAfter, navigation],
   );
 
   const send = useCallback(

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
 
 import * as hosts from '../../app/hosts';
@@ -219,6 +220,28 @@ describe('sending', () => {
     expect(screen.getByTestId('sent-bubble-retry')).toHaveTextContent(/^refused/);
     await chat.leave();
     expect(saved.mock.calls.at(-1)?.[1].map((m) => m.content)).toEqual(['earlier', 'delivered']);
+  });
+
+  it('a refusal answered while a page covers the chat marks the bubble and shows nothing over that page', async () => {
+    jest.spyOn(MessagingService.instance, 'sendMessage').mockRejectedValueOnce(new ApiException('VIP membership is required', 403));
+    let focused = true;
+    const navigation = { isFocused: () => focused } as unknown as React.ContextType<typeof NavigationContext>;
+    answerHistory([]);
+    await render(
+      <ProviderRegistryHost registry={new ProviderRegistry()}>
+        <NavigationContext.Provider value={navigation}>
+          <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />
+        </NavigationContext.Provider>
+        <hosts.RootHosts />
+      </ProviderRegistryHost>,
+    );
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    focused = false;
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(screen.getByTestId('sent-bubble-retry')).toHaveTextContent(/^hello.*Failed to send/);
+    expect([screen.queryByTestId('vip-popup'), hosts.currentSnackBarText(), hosts.openModalCount()]).toEqual([null, null, 0]);
   });
 
   it('a failure leaves what the member typed since in the composer', async () => {
