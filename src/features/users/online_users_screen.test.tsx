@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
 
 import { currentSnackBarText, hideSnackBar } from '../../app/hosts';
@@ -82,6 +83,23 @@ describe('starting a conversation', () => {
       userName: 'Asha',
       userAvatar: 'https://x/a.png',
     });
+  });
+
+  it('opens nothing when a page was opened over the list before the answer', async () => {
+    get.mockResolvedValue({ success: true, data: [member] });
+    let answer!: (v: unknown) => void;
+    post.mockImplementation(() => new Promise((r) => (answer = r)));
+    const navigation = { isFocused: () => false } as unknown as React.ContextType<typeof NavigationContext>;
+    await render(
+      <NavigationContext.Provider value={navigation}>
+        <OnlineUsersScreen />
+      </NavigationContext.Provider>,
+    );
+    await settle();
+    await fireEvent.press(screen.getByTestId('online-user-row'));
+    await act(async () => answer({ success: true, data: { _id: 'c9' } }));
+    await settle();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('a double tap starts one conversation and opens one chat', async () => {

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ const AVATAR = 52;
 /** Members seen recently, for a profile account to start a conversation with. */
 export function OnlineUsersScreen() {
   const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const [isLoading, setIsLoading] = useState(true);
   const [users, setUsers] = useState<JsonObject[]>([]);
@@ -61,7 +63,8 @@ export function OnlineUsersScreen() {
       const row = onlineUserView(user);
       try {
         const answer = await ConsoleService.instance.startConversation(row.userId);
-        if (!mounted()) return;
+        // A page opened over this one meanwhile (a tapped banner) stays on top.
+        if (!mounted() || navigation?.isFocused() === false) return;
         if (answer.ok) {
           void AppNavigator.pushNamed('/profile-chat', {
             conversationId: answer.value,
@@ -76,7 +79,7 @@ export function OnlineUsersScreen() {
         if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
       }
     },
-    [mounted],
+    [mounted, navigation],
   );
   // One conversation per tap, however fast the second tap on any row follows.
   const startConversation = useSingleFlight(startConversationOnce);
