@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { AppNavigator, navigatorKey, setKnownRouteNames } from './navigation';
 
 const Stack = createNativeStackNavigator();
-const names = ['/', '/main', '/chat'];
+const names = ['/', '/login', '/manual-login', '/main', '/chat'];
 function Page({ route }: { route: { name: string } }) {
   return <Text>{route.name}</Text>;
 }
@@ -50,5 +50,17 @@ describe('removing a route by its key', () => {
     expect([stack(), closed]).toEqual([['/', '/chat'], 'done']);
     await act(async () => AppNavigator.removeRoute(main));
     expect(stack()).toEqual(['/', '/chat']);
+  });
+});
+
+describe('clearing the stack up to a route', () => {
+  it('shows the new route in its place, with the pages pushed above it still on top', async () => {
+    await showStack();
+    await act(async () => void AppNavigator.pushNamed('/manual-login'));
+    const manual = navigatorKey.getRootState()?.routes[1]?.key ?? '';
+    await act(async () => void AppNavigator.pushNamed('/chat', { conversationId: 'c1', name: 'Asha', avatarUrl: '' }));
+    const chat = navigatorKey.getRootState()?.routes[2]?.key;
+    await act(async () => AppNavigator.clearStackUpTo(manual, '/main'));
+    expect([stack(), navigatorKey.getRootState()?.routes[1]?.key]).toEqual([['/main', '/chat'], chat]);
   });
 });

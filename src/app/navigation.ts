@@ -123,6 +123,21 @@ export const AppNavigator = {
     replaceAt(routeKey, name, arg[0]);
   },
 
+  /**
+   * Clears the route whose key is `routeKey` and everything under it, and shows the named route there:
+   * the pages pushed above it meanwhile (a ringing call, a tapped message) stay on top, as they were.
+   * Nothing when that route is gone.
+   */
+  clearStackUpTo<N extends RouteName>(routeKey: string, name: N, ...arg: RouteArgList<N>): void {
+    if (!navigatorKey.isReady()) return;
+    const state = navigatorKey.getRootState();
+    const at = state?.routes.findIndex((r) => r.key === routeKey) ?? -1;
+    if (!state || at < 0) return;
+    const above = state.routes.slice(at + 1).map((r) => ({ key: r.key, name: r.name, params: r.params }));
+    const first = { name: target(name), params: params(arg[0]) };
+    navigatorKey.dispatch(CommonActions.reset({ index: above.length, routes: [first, ...above] }));
+  },
+
   /** Clears the whole stack and shows the named route alone. */
   pushNamedAndClearStack<N extends RouteName>(name: N, ...arg: RouteArgList<N>): void {
     reset(name, arg[0]);
