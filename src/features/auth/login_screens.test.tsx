@@ -219,6 +219,18 @@ describe('ManualLoginScreen', () => {
     expect(replaced).toEqual(['/main']);
   });
 
+  it('leaves for the main screen under a page opened over it while the data loaded', async () => {
+    const clearUpTo = jest.spyOn(AppNavigator, 'clearStackUpTo').mockImplementation(() => {});
+    await show(
+      <NavigationRouteContext.Provider value={{ key: 'manual-5', name: '/manual-login' }}>
+        <ManualLoginScreen />
+      </NavigationRouteContext.Provider>,
+    );
+    await type('1', 'x');
+    await pressLogin();
+    expect([clearUpTo.mock.calls, replaced]).toEqual([[['manual-5', '/main']], []]);
+  });
+
   it('sends a profile account straight to the dashboard', async () => {
     FakeAuthProvider.setup = (a) => (a.outcomes = [{ ok: true, isProfile: true }]);
     await show(<ManualLoginScreen />);

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -71,6 +72,7 @@ export function ManualLoginScreen() {
   const config = useReadProvider(ConfigProvider);
   const wallet = useReadProvider(WalletProvider);
   const mounted = useMounted();
+  const ownRoute = useContext(NavigationRouteContext);
   const insets = useSafeAreaInsets();
 
   const [userIdText, setUserId] = useState('');
@@ -115,8 +117,11 @@ export function ManualLoginScreen() {
       return;
     }
     await preloadMemberData(auth, config, wallet);
-    if (mounted()) AppNavigator.pushNamedAndClearStack('/main');
-  }, [auth, config, wallet, mounted, userIdText, passwordText]);
+    if (!mounted()) return;
+    // A call or a tapped message that came while the data loaded stays on top of the main screen.
+    if (ownRoute) AppNavigator.clearStackUpTo(ownRoute.key, '/main');
+    else AppNavigator.pushNamedAndClearStack('/main');
+  }, [auth, config, wallet, mounted, userIdText, passwordText, ownRoute]);
 
   const field = AppTheme.textField;
   return (
