@@ -97,5 +97,7 @@ describe('settings', () => {
     expect(clear).not.toHaveBeenCalled();
     await act(async () => deleted(true));
     expect(clear.mock.calls).toEqual([['/login']]);
+    // The question slides away before the next test draws.
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
   });
 });
