@@ -66,12 +66,12 @@ function replace(name: string, arg: unknown): void {
   navigatorKey.dispatch(StackActions.replace(target(name), params(arg)));
 }
 
-/** Replaces the route with `key` where it stands; the pages above it stay above the new one. */
-function replaceAt(key: string, name: string, arg: unknown): void {
-  if (!navigatorKey.isReady()) return;
+/** The stack and the place in it of the route with `key`; null when it is gone (or no navigator yet). */
+function findOnStack(key: string) {
+  if (!navigatorKey.isReady()) return null;
   const state = navigatorKey.getRootState();
-  if (!state?.routes.some((r) => r.key === key)) return;
-  navigatorKey.dispatch({ ...StackActions.replace(target(name), params(arg)), source: key, target: state.key });
+  const at = state?.routes.findIndex((r) => r.key === key) ?? -1;
+  return state && at >= 0 ? { state, at, route: state.routes[at] } : null;
 }
 
 function reset(name: string, arg: unknown): void {
@@ -105,13 +105,11 @@ export const AppNavigator = {
    * is. Nothing when that route is gone.
    */
   removeRoute(routeKey: string, result?: unknown): void {
-    if (!navigatorKey.isReady()) return;
-    const state = navigatorKey.getRootState();
-    const route = state?.routes.find((r) => r.key === routeKey);
-    if (!state || !route) return;
-    const key = (route.params as RouteParams)?.__k;
+    const found = findOnStack(routeKey);
+    if (!found) return;
+    const key = (found.route.params as RouteParams)?.__k;
     if (key) settle(key, result);
-    navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+    navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: found.state.key });
   },
 
   /**
@@ -120,7 +118,9 @@ export const AppNavigator = {
    * it is. Nothing when that route is gone.
    */
   replaceRoute<N extends RouteName>(routeKey: string, name: N, ...arg: RouteArgList<N>): void {
-    replaceAt(routeKey, name, arg[0]);
+    const found = findOnStack(routeKey);
+    if (!found) return;
+    navigatorKey.dispatch({ ...StackActions.replace(target(name), params(arg[0])), source: routeKey, target: found.state.key });
   },
 
   /**
@@ -129,11 +129,9 @@ export const AppNavigator = {
    * Nothing when that route is gone.
    */
   clearStackUpTo<N extends RouteName>(routeKey: string, name: N, ...arg: RouteArgList<N>): void {
-    if (!navigatorKey.isReady()) return;
-    const state = navigatorKey.getRootState();
-    const at = state?.routes.findIndex((r) => r.key === routeKey) ?? -1;
-    if (!state || at < 0) return;
-    const above = state.routes.slice(at + 1).map((r) => ({ key: r.key, name: r.name, params: r.params }));
+    const found = findOnStack(routeKey);
+    if (!found) return;
+    const above = found.state.routes.slice(found.at + 1).map((r) => ({ key: r.key, name: r.name, params: r.params }));
     const first = { name: target(name), params: params(arg[0]) };
     navigatorKey.dispatch(CommonActions.reset({ index: above.length, routes: [first, ...above] }));
   },
