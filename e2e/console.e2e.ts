@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type Backend } from './fixtures';
+import { isOnTop } from './support/hit_test';
 import { closeWelcome } from './support/journeys';
 
 // The profile host console beside a member's phone: an operator of Priya (p01) and Asha, on one backend.
@@ -174,6 +175,27 @@ test('turning "VIP Required to Message" on makes the member\'s send open the VIP
 
   await memberSends(phone, 'Still free to write?');
   await expect(phone.getByTestId('vip-popup')).toBeVisible();
+});
+
+test('a second tap on "More" while its sheet slides up lands on the barrier and opens no second sheet', async ({
+  newPhone,
+  startSignedIn,
+}) => {
+  const operator = await newPhone();
+  await openOperatorChat(operator, startSignedIn);
+  const more = operator.getByTestId('profile-chat-more');
+  const box = await more.boundingBox();
+  if (box == null) throw new Error('"More" is not drawn');
+  await more.click();
+  expect(await isOnTop(more)).toBe(false);
+  await operator.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await operator.waitForTimeout(600);
+  await expect(operator.getByTestId('options-sheet')).toHaveCount(0);
+
+  // Once it has closed, "More" opens its one sheet again.
+  await openMenu(operator);
+  await operator.waitForTimeout(400);
+  await expect(operator.getByTestId('options-sheet')).toHaveCount(1);
 });
 
 test('a video call from the console rings the member, who accepts and sees that video', async ({

@@ -214,28 +214,32 @@ function ModalView({ item }: { item: ModalItem }) {
     });
   }, [item, leaving]);
 
-  const motion = sheet
-    ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
-    : { opacity: progress };
+  // A sheet slides up over a barrier that fades in where it stands: a barrier sliding with the sheet
+  // would leave the top of the page open to taps during the slide-in, so a second tap on the button
+  // that opened the sheet would open another one.
+  const slide = { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
+  const fade = { opacity: progress };
   return (
     <ModalRoot
       onRequestClose={() => requestDismiss(item, 'back')}
-      style={[StyleSheet.absoluteFill, motion]}
+      style={[StyleSheet.absoluteFill, sheet ? null : fade]}
       pointerEvents={leaving ? 'none' : 'auto'}
       aria-hidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
       testID={options.testID}
     >
-      <Pressable
-        accessibilityLabel="Dismiss"
-        testID="modal-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
-        onPress={() => requestDismiss(item, 'barrier')}
-      />
+      <Animated.View pointerEvents="box-none" style={[StyleSheet.absoluteFill, sheet ? fade : null]}>
+        <Pressable
+          accessibilityLabel="Dismiss"
+          testID="modal-barrier"
+          style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
+          onPress={() => requestDismiss(item, 'barrier')}
+        />
+      </Animated.View>
       {options.fullScreen ? (
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <Animated.View pointerEvents="box-none" style={[StyleSheet.absoluteFill, sheet ? slide : null]}>
           {item.render(item.close)}
-        </View>
+        </Animated.View>
       ) : (
         // A dialog window used to shrink above the keyboard; in the root view the dialog moves up itself.
         <KeyboardAvoidingView
@@ -243,9 +247,9 @@ function ModalView({ item }: { item: ModalItem }) {
           pointerEvents="box-none"
           style={[StyleSheet.absoluteFill, sheet ? styles.sheetRoot : styles.dialogRoot]}
         >
-          <View pointerEvents="box-none" style={sheet ? styles.sheetBox : styles.dialogBox}>
+          <Animated.View pointerEvents="box-none" style={sheet ? [styles.sheetBox, slide] : styles.dialogBox}>
             {item.render(item.close)}
-          </View>
+          </Animated.View>
         </KeyboardAvoidingView>
       )}
     </ModalRoot>
