@@ -32,10 +32,12 @@ export interface OutboxEntry {
    */
   readonly knownIds: readonly string[];
   /**
-   * Messages with the same text in the same chat answered 2xx without a readable id after this one
-   * was queued: the same number of unidentified history copies belong to them, not to this one.
+   * When messages with the same text in the same chat were answered 2xx without a readable id after
+   * this one was queued (phone clock): a history copy the server dated no later than such an answer
+   * (allowing for the clock skew) may be theirs, not this one's. Stored entries of the earlier form
+   * held only the number of them; their times read as unknown, so they may own any copy.
    */
-  readonly unnamedTwins: number;
+  readonly unnamedTwins: readonly number[];
 }
 
 /** What happened to one `send`. */
@@ -111,8 +113,18 @@ function entryFrom(raw: unknown): OutboxEntry | null {
     firstAttemptAt: typeof o.firstAttemptAt === 'number' ? o.firstAttemptAt : null,
     error: isText(o.error) ? o.error : null,
     knownIds: Array.isArray(o.knownIds) ? o.knownIds.filter(isText) : [],
-    unnamedTwins: typeof o.unnamedTwins === 'number' && o.unnamedTwins > 0 ? Math.trunc(o.unnamedTwins) : 0,
+    unnamedTwins: twinAnswersFrom(o.unnamedTwins),
   };
+}
+
+/** A twin answered at a time nobody knows: it may own a copy of any date. */
+export const UNKNOWN_ANSWER_TIME = Number.MAX_SAFE_INTEGER;
+
+function twinAnswersFrom(raw: unknown): number[] {
+  if (Array.isArray(raw)) return raw.filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+  // The earlier form: a count. At most a few twins are ever pending, so a damaged huge count is capped.
+  if (typeof raw === 'number' && raw >= 1) return new Array<number>(Math.min(Math.trunc(raw), 100)).fill(UNKNOWN_ANSWER_TIME);
+  return [];
 }
 
 /** Stored entries of one account; damaged text or entries are dropped rather than breaking the chat. */

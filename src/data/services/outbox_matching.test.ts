@@ -1,6 +1,7 @@
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageHistory } from '../models/message_history';
 import { MessageModel } from '../models/message_model';
+import { parseOutbox } from './outbox_entry';
 import { CLOCK_SKEW_MS, findCopy, type OutboxEntry } from './outbox_service';
 import { states, until, withFreshWorlds, world } from './outbox_test_support';
 
@@ -17,7 +18,7 @@ describe('finding the copy of an uncertain message in the history', () => {
     firstAttemptAt: t0,
     error: null,
     knownIds: [],
-    unnamedTwins: 0,
+    unnamedTwins: [],
     ...f,
   });
   const msg = (id: string, atMs: number, f: { content?: string; isFromMe?: boolean } = {}) =>
@@ -30,7 +31,30 @@ describe('finding the copy of an uncertain message in the history', () => {
     ['another text', entry(), [msg('a', t0 + 1000, { content: 'hi!' })], null],
     ['the profile wrote the same text', entry(), [msg('a', t0 + 1000, { isFromMe: false })], null],
     ['one the member already had', entry({ knownIds: ['a'] }), [msg('a', t0 + 1000), msg('b', t0 + 2000)], 'b'],
-    ['a twin answered without an id owns the first copy', entry({ unnamedTwins: 1 }), [msg('a', t0 + 1000), msg('b', t0 + 2000)], 'b'],
+    [
+      'a twin answered without an id owns the first copy',
+      entry({ unnamedTwins: [t0 + 500] }),
+      [msg('a', t0 + 1000), msg('b', t0 + 2000)],
+      'b',
+    ],
+    [
+      'a twin answered without an id long before the first request owns no copy the date lets in',
+      entry({ unnamedTwins: [t0 - 3 * CLOCK_SKEW_MS] }),
+      [msg('a', t0 - 3 * CLOCK_SKEW_MS), msg('b', t0 + 1000)],
+      'b',
+    ],
+    [
+      "a copy stored after the twin could have been answered is not the twin's",
+      entry({ firstAttemptAt: t0, unnamedTwins: [t0 - CLOCK_SKEW_MS] }),
+      [msg('b', t0 + CLOCK_SKEW_MS)],
+      'b',
+    ],
+    [
+      'a twin of an earlier stored form, whose answer time is not known, still owns a copy',
+      parseOutbox(JSON.stringify([{ ...entry(), unnamedTwins: 1 }]))[0],
+      [msg('a', t0 + 1000), msg('b', t0 + 2000)],
+      'b',
+    ],
     ['never sent', entry({ firstAttemptAt: null, state: 'queued' }), [msg('a', t0 + 1000)], null],
   ])('%s', (_, e, history, expected) => {
     expect(findCopy(e, history, new Set())?.id ?? null).toBe(expected);
@@ -46,6 +70,37 @@ describe('finding the copy of an uncertain message in the history', () => {
     for (let i = 0; i < copies; i++) w.backend.store('c1', 'hi');
     w.outbox.reconcileWith('c1', MessageHistory.of(w.backend.stored));
     expect(states(w)).toEqual(left);
+  });
+
+  it('a twin answered without an id long before the second one went out leaves its copy alone', async () => {
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const w = await world();
+      w.env.online = false;
+      await w.outbox.send('c1', 'hi');
+      await w.outbox.send('c1', 'hi');
+      w.env.online = true;
+      w.outbox.flush();
+      await until('first', () => w.backend.posts.length === 1);
+      w.env.online = false;
+      w.backend.posts[0].answer('okBadData');
+      await w.outbox.idle();
+      now += 2 * CLOCK_SKEW_MS;
+      w.env.online = true;
+      w.outbox.flush();
+      await until('second', () => w.backend.posts.length === 2);
+      w.backend.posts[1].answer('storedThenCut');
+      await w.outbox.idle();
+      w.backend.auto = 'ok';
+      w.outbox.flush();
+      await w.outbox.idle();
+      expect(w.backend.texts()).toEqual(['hi', 'hi']);
+      expect(w.backend.posts).toHaveLength(2);
+      expect(states(w)).toEqual([]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a twin answered with an id leaves the later one to be sent', async () => {

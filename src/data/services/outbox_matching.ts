@@ -7,19 +7,22 @@ export const CLOCK_SKEW_MS = 5 * 60_000;
 /**
  * The copy of `entry` in a chat history, if the server holds one: a message of the member's with the
  * same text, dated no earlier than the first request (less the clock skew), that is neither one the
- * member already had nor claimed by another entry. Copies without an id may belong to twins answered
- * without an id, so that many are left to them.
+ * member already had nor claimed by another entry. A copy dated no later than the answer of a twin
+ * answered without an id (plus the skew) is left to that twin, one copy each; a twin answered too
+ * long before the first request to own any copy the date allows leaves this entry's own alone.
  */
 export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], claimed: ReadonlySet<MessageModel>): MessageModel | null {
   if (entry.firstAttemptAt === null) return null;
   const since = entry.firstAttemptAt - CLOCK_SKEW_MS;
-  let twinsLeft = entry.unnamedTwins;
+  const twinsLeft = entry.unnamedTwins.filter((at) => at + CLOCK_SKEW_MS >= since).sort((a, b) => a - b);
   for (const m of history) {
     if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
     if (m.createdAt.epochMs < since) continue;
     if (m.id !== '' && entry.knownIds.includes(m.id)) continue;
-    if (twinsLeft > 0) {
-      twinsLeft -= 1;
+    // The earliest twin that could have been stored this late takes it.
+    const twin = twinsLeft.findIndex((at) => m.createdAt.epochMs <= at + CLOCK_SKEW_MS);
+    if (twin >= 0) {
+      twinsLeft.splice(twin, 1);
       continue;
     }
     return m;
@@ -41,11 +44,14 @@ export class RecentAnswers {
     this.answers.push({ key: answerKey(account, conversationId, content), serverId, at });
   }
 
-  /** The server ids and the number of answers without an id that a new entry must leave alone. */
-  forNewEntry(account: string, conversationId: string, content: string, now = Date.now()): { ids: string[]; unnamed: number } {
+  /** The server ids, and the times of the answers without an id, that a new entry must leave alone. */
+  forNewEntry(account: string, conversationId: string, content: string, now = Date.now()): { ids: string[]; unnamed: number[] } {
     const key = answerKey(account, conversationId, content);
     const mine = this.answers.filter((a) => a.key === key && now - a.at <= 2 * CLOCK_SKEW_MS);
-    return { ids: mine.filter((a) => a.serverId !== '').map((a) => a.serverId), unnamed: mine.filter((a) => a.serverId === '').length };
+    return {
+      ids: mine.filter((a) => a.serverId !== '').map((a) => a.serverId),
+      unnamed: mine.filter((a) => a.serverId === '').map((a) => a.at),
+    };
   }
 }
 

@@ -93,7 +93,7 @@ export class OutboxService extends ChangeNotifier {
   async send(conversationId: string, content: string, options: { id?: string; knownIds?: readonly string[] } = {}): Promise<SendOutcome> {
     const account = this.env.account();
     // Its own texts answered lately, which the chat may still list under their local ids.
-    const recent = account ? this.recent.forNewEntry(account, conversationId, content) : { ids: [], unnamed: 0 };
+    const recent = account ? this.recent.forNewEntry(account, conversationId, content) : { ids: [], unnamed: [] };
     const knownIds = [...(options.knownIds ?? []), ...recent.ids];
     const entry: OutboxEntry = {
       id: options.id ?? newEntryId(),
@@ -345,12 +345,13 @@ export class OutboxService extends ChangeNotifier {
     const list = this.read(account);
     if (!list.some((e) => e.id === entry.id)) return;
     const serverId = message?.id ?? '';
-    this.recent.note(account, entry.conversationId, entry.content, serverId);
+    const at = Date.now();
+    this.recent.note(account, entry.conversationId, entry.content, serverId, at);
     const next = list
       .filter((e) => e.id !== entry.id)
       .map((e) => {
         if (e.conversationId !== entry.conversationId || e.content !== entry.content) return e;
-        return serverId !== '' ? { ...e, knownIds: [...e.knownIds, serverId] } : { ...e, unnamedTwins: e.unnamedTwins + 1 };
+        return serverId !== '' ? { ...e, knownIds: [...e.knownIds, serverId] } : { ...e, unnamedTwins: [...e.unnamedTwins, at] };
       });
     void this.write(account, next).catch(() => undefined);
     this.notifyListeners();
