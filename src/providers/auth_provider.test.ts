@@ -225,6 +225,14 @@ describe('logins', () => {
     expect(storage.profileAvatar).toBe('');
   });
 
+  it.each(['visitorLogin', 'googleLogin'] as const)('a %s after a profile account leaves no profile account behind', async (name) => {
+    const { p } = watched();
+    p.isProfile = true;
+    p.profileData = { _id: 'p1' };
+    expect(await p[name]()).toBe(true);
+    expect([p.isProfile, p.profileData]).toEqual([false, null]);
+  });
+
   it('clearError forgets the error and notifies once', async () => {
     auth.visitorLogin.mockRejectedValueOnce(new Error('x'));
     const { p, seen } = watched();

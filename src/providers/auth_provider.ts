@@ -167,6 +167,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.user = await login();
+      this.isProfile = false;
+      this.profileData = null;
     } catch (e) {
       // A login overtaken by a sign-out, or a chooser the member closed, has nothing to report.
       this.error = e instanceof SessionEndedError || e instanceof SignInCancelledError ? null : errorText(e);

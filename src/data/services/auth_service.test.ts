@@ -94,7 +94,7 @@ describe('the three logins', () => {
       path: '/auth/visitor',
       body: { deviceId: 'device-7' },
       data: { token: 't1', refreshToken: 'r1', user: member({ passwordHash: 'h1' }) },
-      stored: ['token=t1', 'refreshToken=r1', 'userId=100200', 'autoPassword=h1', 'registrationMethod=visitor'],
+      stored: ['token=t1', 'refreshToken=r1', 'userId=100200', 'autoPassword=h1', 'isProfile=false', 'registrationMethod=visitor'],
     },
     {
       login: 'visitorLogin without refresh token or password hash',
@@ -102,7 +102,7 @@ describe('the three logins', () => {
       path: '/auth/visitor',
       body: { deviceId: 'device-7' },
       data: { token: 't1', refreshToken: null, user: member() },
-      stored: ['token=t1', 'refreshToken=', 'userId=100200', 'autoPassword=', 'registrationMethod=visitor'],
+      stored: ['token=t1', 'refreshToken=', 'userId=100200', 'autoPassword=', 'isProfile=false', 'registrationMethod=visitor'],
     },
     {
       login: 'googleLogin',
@@ -110,7 +110,7 @@ describe('the three logins', () => {
       path: '/auth/google',
       body: { idToken: 'firebase-id-token', deviceId: 'device-7' },
       data: { token: 't2', refreshToken: 'r2', user: member({ passwordHash: 'h2' }) },
-      stored: ['token=t2', 'refreshToken=r2', 'userId=100200', 'autoPassword=h2'],
+      stored: ['token=t2', 'refreshToken=r2', 'userId=100200', 'autoPassword=h2', 'isProfile=false'],
     },
     {
       login: 'manualLogin of a member',
@@ -157,6 +157,18 @@ describe('the three logins', () => {
     expect(user).toMatchObject({ id: 'p1', userId: 'profile_p1', name: 'Riya', avatarUrl: '', countryFlag: '🇮🇳' });
     expect(auth.isProfile).toBe(true);
     expect(auth.profile).toEqual({ _id: 'p1', name: 'Riya' });
+  });
+
+  it.each([
+    ['visitorLogin', (a: AuthService) => a.visitorLogin(), '/auth/visitor'],
+    ['googleLogin', (a: AuthService) => a.googleLogin(), '/auth/google'],
+  ])('%s after a profile account that was never signed out leaves no profile account behind', async (_, run, path) => {
+    answers['/auth/login'] = { data: { token: 't4', refreshToken: 'r4', isProfile: true, profile: { _id: 'p1', name: 'Riya' } } };
+    answers[path] = { data: { token: 't5', refreshToken: 'r5', user: member() } };
+    const auth = new AuthService();
+    await auth.manualLogin('riya', 'pw');
+    await run(auth);
+    expect([storage.isProfile, auth.isProfile, auth.profile]).toEqual([false, false, null]);
   });
 
   it.each([

@@ -129,9 +129,10 @@ export class AuthService {
     await this.keep(session, requiredString(data, 'token'), [
       ...credentialsOf(data),
       ...memberSecretsOf(data),
+      (s) => s.setIsProfile(false),
       (s) => s.setRegistrationMethod('visitor'),
     ]);
-    this.currentUser = user;
+    this.signedInAsMember(user);
     return user;
   }
 
@@ -146,8 +147,12 @@ export class AuthService {
     ensureSession(session);
     const data = dataOf(await ApiClient.instance.post('/auth/google', { idToken, deviceId }));
     const user = UserModel.fromJson(data.user);
-    await this.keep(session, requiredString(data, 'token'), [...credentialsOf(data), ...memberSecretsOf(data)]);
-    this.currentUser = user;
+    await this.keep(session, requiredString(data, 'token'), [
+      ...credentialsOf(data),
+      ...memberSecretsOf(data),
+      (s) => s.setIsProfile(false),
+    ]);
+    this.signedInAsMember(user);
     return user;
   }
 
@@ -172,7 +177,9 @@ export class AuthService {
       ]);
       this.isProfile = true;
       this.profile = profile;
-      this.currentUser = UserModel.forProfileAccount(profileId, name, avatarUrl);
+      const user = UserModel.forProfileAccount(profileId, name, avatarUrl);
+      this.currentUser = user;
+      return user;
     } else {
       const memberId = requiredString(userOf(data), 'userId');
       const user = UserModel.fromJson(data.user);
@@ -182,11 +189,19 @@ export class AuthService {
         (s) => s.setIsProfile(false),
         (s) => s.setRegistrationMethod('manual'),
       ]);
-      this.isProfile = false;
-      this.profile = null;
-      this.currentUser = user;
+      this.signedInAsMember(user);
+      return user;
     }
-    return this.currentUser;
+  }
+
+  /**
+   * A member's sign-in ends any profile account's on this device, also one that was never signed out
+   * (its sign-in page was left while it ran): the next start must not open the host console for it.
+   */
+  private signedInAsMember(user: UserModel): void {
+    this.isProfile = false;
+    this.profile = null;
+    this.currentUser = user;
   }
 
   /**
