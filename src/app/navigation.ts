@@ -1,4 +1,5 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, NavigationContext, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 
 import type { RouteArgList, RouteName } from './route_types';
 
@@ -184,3 +185,24 @@ export const UncheckedNavigator = {
   pushNamed: (name: string, arg?: unknown): Promise<unknown> => push(name, arg),
   pushNamedAndClearStack: (name: string, arg?: unknown): void => reset(name, arg),
 };
+
+/** Back-like actions: the system back button, a header back, someone popping the top screen. */
+export const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/**
+ * While `ignored` holds, the back action leaves the page shown (as the page's own back arrow does,
+ * which pops). Resets of the stack, such as a sign-out or the page's own way on, still remove it.
+ */
+export function useBackIgnoredWhile(ignored: boolean): void {
+  const navigation = useContext(NavigationContext);
+  const held = useRef(ignored);
+  useEffect(() => {
+    held.current = ignored;
+  }, [ignored]);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (held.current && BACK_ACTIONS.has(e.data.action.type)) e.preventDefault();
+    });
+  }, [navigation]);
+}

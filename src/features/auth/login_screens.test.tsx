@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContainer, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Text } from 'react-native';
 
 import * as hosts from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { AppNavigator, navigatorKey } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { ConfigProvider } from '../../providers/config_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
@@ -293,5 +295,44 @@ describe('ManualLoginScreen', () => {
     expect(secure()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Hide password'));
     expect(secure()).toBe(true);
+  });
+});
+
+describe('ManualLoginScreen on the stack', () => {
+  const Stack = createNativeStackNavigator();
+  const Home = () => <Text>login</Text>;
+  const names = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+
+  it.each([
+    ['a profile account signs in', { ok: true as const, isProfile: true }, ['/profile-dashboard'], ['home', 'manual']],
+    ['the sign-in fails', { ok: false as const, error: 'Wrong password' }, [], ['home']],
+  ])('back leaves the page shown while a sign-in runs, and after it when %s', async (_, outcome, left, afterBack) => {
+    let release: () => void = () => {};
+    FakeAuthProvider.setup = (a) => {
+      a.gate = new Promise((r) => (release = r));
+      a.outcomes = [outcome];
+    };
+    await show(
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="manual" component={ManualLoginScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => navigatorKey.dispatch(StackActions.push('manual')));
+    await fireEvent.changeText(screen.getByTestId('user-id-field'), '900');
+    await fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+
+    await act(async () => navigatorKey.goBack());
+    await fireEvent.press(screen.getByTestId('manual-login-back'));
+    expect(names()).toEqual(['home', 'manual']);
+
+    await act(async () => release());
+    await settle();
+    expect(replaced).toEqual(left);
+    await act(async () => navigatorKey.goBack());
+    expect(names()).toEqual(afterBack);
   });
 });

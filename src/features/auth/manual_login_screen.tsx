@@ -16,7 +16,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showSnackBar } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { AppNavigator, useBackIgnoredWhile } from '../../app/navigation';
 import { useProvider, useReadProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
@@ -82,6 +82,9 @@ export function ManualLoginScreen() {
   // From a successful sign-in until the next page replaces this one, the ring stays: the member data
   // preloads meanwhile, and a second tap must not start another sign-in over it.
   const [finishing, setFinishing] = useState(false);
+  // Leaving while a sign-in runs would leave it to finish unseen: the account signed in on the login
+  // page, with nothing to say so. The page stays until it has its answer.
+  useBackIgnoredWhile(auth.isLoading || finishing);
   // Messages appear only after "Login" is pressed, and stay until it is pressed again.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ userId: null, password: null });
   /** The sign-in error last shown in a snack bar. */

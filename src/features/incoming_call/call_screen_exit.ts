@@ -2,11 +2,8 @@ import { NavigationContext, NavigationRouteContext, StackActions } from '@react-
 import { createElement, useCallback, useContext, useEffect, useRef } from 'react';
 
 import { showAppDialog } from '../../app/hosts';
-import { AppNavigator } from '../../app/navigation';
+import { AppNavigator, BACK_ACTIONS } from '../../app/navigation';
 import { VipPurchasePopup } from '../../widgets/popups/vip_purchase_popup';
-
-// Back-like actions: the system back button, a header back, someone popping the top screen.
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
  * For the full-screen call pages: the system back action is ignored while the page is shown, and
