@@ -2,6 +2,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from '../../app/app_modal';
 import { showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json_readers';
@@ -189,9 +190,11 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
         )}
       </KeyboardAvoidingView>
       {video !== null ? (
-        <View style={StyleSheet.absoluteFill} testID="profile-chat-video">
+        // Drawn by the root's modal layer: back closes the player alone, and a call or a tapped banner
+        // closes it rather than leaving it playing under the page opened over the chat.
+        <AppModal animationType="slide" onRequestClose={() => setVideo(null)} testID="profile-chat-video">
           <VideoPlayerScreen url={video} title={userName} onBack={() => setVideo(null)} />
-        </View>
+        </AppModal>
       ) : null}
     </View>
   );
