@@ -10,6 +10,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { pickAudioFile, pickImageFromGallery, toUploadPart } from '../../platform/picker';
 import { RecordBubble } from '../../widgets/chat/record_bubble';
+import { SheetDismissGuard } from '../../widgets/payment/payment_bottom_sheet';
 import { VideoPlayerScreen } from '../profile_detail/video_player_screen';
 import { ProfileChatHeader, ReplyBar } from './profile_chat_bars';
 import { PhotoUrlDialog, VideoCallDialog } from './profile_chat_dialogs';
@@ -139,11 +140,18 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   }, [chat, mounted]);
 
   const showOptionsMenu = useCallback(async () => {
+    const guard = new SheetDismissGuard();
     const choice = await showAppBottomSheet<MenuChoice>(
       (close) => (
-        <OptionsSheet blocked={chat.blocked} vipRequired={chat.vipRequired} onChoose={close} onVipRequiredChange={chat.setVipRequired} />
+        <OptionsSheet
+          blocked={chat.blocked}
+          vipRequired={chat.vipRequired}
+          onChoose={close}
+          onVipRequiredChange={chat.setVipRequired}
+          dismissGuard={guard}
+        />
       ),
-      { testID: 'options-sheet-modal' },
+      { testID: 'options-sheet-modal', onDismissRequest: guard.request },
     );
     if (!choice || !mounted()) return;
     if (choice === 'call') await showVideoCallDialog();

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/app_colors';
 import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
+import type { SheetDismissGuard } from '../../widgets/payment/payment_bottom_sheet';
 
 const pink = AppColors.accent;
 
@@ -118,14 +119,25 @@ export function OptionsSheet({
   vipRequired,
   onChoose,
   onVipRequiredChange,
+  dismissGuard,
 }: {
   blocked: boolean;
   vipRequired: boolean;
   onChoose: (choice: MenuChoice) => void;
   onVipRequiredChange: (value: boolean) => void;
+  /** Asked first about the system back action: with the drop-down open, back closes only the drop-down. */
+  dismissGuard?: SheetDismissGuard;
 }) {
   const [value, setValue] = useState(vipRequired);
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open || !dismissGuard) return undefined;
+    return dismissGuard.attach((via) => {
+      if (via !== 'back') return false;
+      setOpen(false);
+      return true;
+    });
+  }, [open, dismissGuard]);
   const choose = (next: boolean) => {
     setOpen(false);
     setValue(next);

@@ -33,7 +33,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-it('the system back action closes the video alone, and the chat with its typed reply stays', async () => {
+async function showChat() {
   await render(
     <>
       <NavigationContainer ref={navigatorKey}>
@@ -47,6 +47,10 @@ it('the system back action closes the video alone, and the chat with its typed r
   );
   await act(async () => navigatorKey.dispatch(StackActions.push('chat')));
   await wait(0);
+}
+
+it('the system back action closes the video alone, and the chat with its typed reply stays', async () => {
+  await showChat();
   await fireEvent.changeText(screen.getByPlaceholderText('Type a reply...'), 'draft');
   await fireEvent.press(screen.getByTestId('bubble-video'));
   expect(screen.getByTestId('video-player-screen')).toBeTruthy();
@@ -56,4 +60,19 @@ it('the system back action closes the video alone, and the chat with its typed r
   expect(screen.queryByTestId('video-player-screen')).toBeNull();
   expect(names()).toEqual(['dashboard', 'chat']);
   expect(screen.getByPlaceholderText('Type a reply...').props.value).toBe('draft');
+});
+
+it('the system back action closes the open drop-down of the options alone, then the options', async () => {
+  await showChat();
+  await fireEvent.press(screen.getByTestId('profile-chat-more'));
+  await fireEvent.press(screen.getByTestId('vip-required-dropdown'));
+  expect(screen.getByTestId('vip-required-menu')).toBeTruthy();
+
+  await pressBack();
+  await wait(300);
+  expect([screen.queryByTestId('vip-required-menu'), screen.queryByTestId('options-sheet') != null]).toEqual([null, true]);
+  await pressBack();
+  await wait(300);
+  expect(screen.queryByTestId('options-sheet')).toBeNull();
+  expect(names()).toEqual(['dashboard', 'chat']);
 });
