@@ -30,7 +30,7 @@ interface OrderEntry {
   opened: number;
   /** The reading taken once the server had registered the order; null until then or when it failed. */
   baseline: TimedReading | null;
-  /** A payment link was asked for, so the order may be paid at any time from now on. */
+  /** A payment link of it was handed to a payment app, so it may be paid at any time from now on. */
   mayBePaid: boolean;
   /** The end of the reading that showed this order paid. */
   paidBy: number | null;
@@ -67,6 +67,12 @@ export class PurchaseOrders {
   markMayBePaid(id: number): void {
     const entry = this.entries.get(id);
     if (entry) entry.mayBePaid = true;
+  }
+
+  /** The link that made it payable reached no app after all (and no earlier one of it did). */
+  unmarkMayBePaid(id: number): void {
+    const entry = this.entries.get(id);
+    if (entry && entry.paidBy == null) entry.mayBePaid = false;
   }
 
   /** The sheet of an order closed: an order that never got a payment link cannot be paid and is forgotten. */

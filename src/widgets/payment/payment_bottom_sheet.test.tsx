@@ -360,6 +360,36 @@ it('never counts a late credit of an earlier order for this one, and shows this 
 });
 
 it.each([
+  ['the sheet closed while the link was on its way', 'closedDuringRequest'],
+  ['no app took the link', 'refused'],
+  ['the link request failed', 'failed'],
+] as const)('an order whose link never reached an app leaves the next one provable: %s', async (_, how) => {
+  let release: () => void = () => {};
+  createOrder.mockImplementationOnce(async () => ({ data: {} }));
+  createOrder.mockImplementationOnce(async () => {
+    if (how === 'failed') throw new Error('HTTP 500');
+    if (how === 'closedDuringRequest') await new Promise<void>((r) => (release = r));
+    return { data: { extra: JSON.stringify({ upi: LINK }) } };
+  });
+  if (how === 'refused') nativeIntents.startViewIntent.mockRejectedValue(new Error('No activity found to handle the intent'));
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
+  await open();
+  await press('payment-buy-now');
+  await press('payment-method-0');
+  await press('modal-barrier');
+  await pass(300);
+  await act(async () => release());
+  expect(closed).toBe(true);
+
+  nativeIntents.startViewIntent.mockReset().mockResolvedValue(undefined);
+  await act(async () => void showPaymentSheet(coinArgs));
+  await toProcessing();
+  mockServer.coins += 110;
+  await returnToApp();
+  expect(text('Payment Successful')).toBeTruthy();
+});
+
+it.each([
   ['the balance grew before the server held the order', { before: 'order' }, false],
   ['the balance grew after the server held the order', { before: 'link' }, true],
 ])('measures from the order: %s', async (_, when, succeeds) => {

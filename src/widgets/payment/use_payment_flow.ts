@@ -102,6 +102,8 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
   const order = useRef<{ wallet: WalletProvider; id: number } | null>(null);
   /** The reading taken once the server had registered the order; what a purchase is measured from. */
   const baseline = useRef<Promise<unknown> | null>(null);
+  /** The order whose payment link a payment app has taken. */
+  const launchedOrder = useRef<number | null>(null);
   /** Set while the sheet holds an order without an outcome. */
   const releaseOpenOrder = useRef<(() => void) | null>(null);
 
@@ -220,7 +222,22 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
   };
 
   const launch = async (serverLink: string, appName: string, packageName: string, scheme: string) => {
-    const result = await launchUpi(serverLink, packageName, scheme, launcher);
+    const held = order.current;
+    // The link leaves the app here: from now on the order may be paid, even when the sheet closes
+    // while the payment app opens.
+    if (held) held.wallet.orders.markMayBePaid(held.id);
+    let result: Awaited<ReturnType<typeof launchUpi>> | null = null;
+    try {
+      result = await launchUpi(serverLink, packageName, scheme, launcher);
+    } finally {
+      if (held && result === 'launched') launchedOrder.current = held.id;
+      else if (held && launchedOrder.current !== held.id) {
+        // No app took this link, nor an earlier one of the order: nothing can pay it, and an order
+        // kept as payable would stand in the way of proving any later one paid.
+        held.wallet.orders.unmarkMayBePaid(held.id);
+        if (!mounted()) held.wallet.orders.closeSheet(held.id);
+      }
+    }
     if (!mounted()) return;
     if (result === 'launched') {
       setStep(PROCESSING);
@@ -244,9 +261,6 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     const userId = storedText((s) => s.userId) || user?.userId || '';
     const token = storedText((s) => s.token) ?? '';
     const deviceId = storedText((s) => s.deviceId) ?? '';
-    // From here on the order may be paid, whatever this request answers.
-    const held = order.current;
-    if (held) held.wallet.orders.markMayBePaid(held.id);
     try {
       const response = await PaymentService.instance.createOrder(fullOrderBody({ planId, price, userId, token, deviceId, method }));
       const upi = upiFromOrderResponse(response);
