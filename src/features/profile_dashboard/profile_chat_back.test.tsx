@@ -8,7 +8,14 @@ import { RootHosts, closeAllModals } from '../../app/hosts';
 import { navigatorKey } from '../../app/navigation';
 import { ApiClient } from '../../core/network/api_client';
 import { SocketService } from '../../core/services/socket_service';
+import { pickAudioFile, pickImageFromGallery } from '../../platform/picker';
 import { ProfileChatScreen } from './profile_chat_screen';
+
+jest.mock('../../platform/picker', () => ({
+  pickImageFromGallery: jest.fn(async () => null),
+  pickAudioFile: jest.fn(async () => null),
+  toUploadPart: jest.fn((picked: unknown) => picked),
+}));
 
 const Stack = createNativeStackNavigator();
 const Dashboard = () => <Text>dashboard</Text>;
@@ -75,4 +82,25 @@ it('the system back action closes the open drop-down of the options alone, then 
   await wait(300);
   expect(screen.queryByTestId('options-sheet')).toBeNull();
   expect(names()).toEqual(['dashboard', 'chat']);
+});
+
+it.each([
+  ['Gallery Photo', 'image'],
+  ['Send Audio', 'voice'],
+])('a %s uploaded after the chat was left still goes out as its reply', async (row, type) => {
+  jest.mocked(pickImageFromGallery).mockResolvedValueOnce({ uri: 'file:///p.jpg', name: 'p.jpg', mimeType: 'image/jpeg' } as never);
+  jest.mocked(pickAudioFile).mockResolvedValueOnce({ uri: 'file:///c.m4a', name: 'c.m4a', mimeType: 'audio/mp4' } as never);
+  let uploaded: (address: string) => void = () => {};
+  jest.spyOn(ApiClient.instance, 'uploadBytes').mockImplementation(() => new Promise((r) => (uploaded = r)));
+  const post = jest.spyOn(ApiClient.instance, 'post').mockResolvedValue({ data: {} });
+  await showChat();
+  await fireEvent.press(screen.getByTestId('profile-chat-attach'));
+  await fireEvent.press(screen.getByText(row));
+  await wait(0);
+
+  await act(async () => navigatorKey.goBack());
+  expect(names()).toEqual(['dashboard']);
+  await act(async () => uploaded('https://o/uploads/9'));
+  await wait(0);
+  expect(post.mock.calls.map(([path, body]) => [path, (body as { type?: string }).type])).toEqual([['/profile/messages/reply', type]]);
 });

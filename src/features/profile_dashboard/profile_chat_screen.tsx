@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppModal } from '../../app/app_modal';
 import { showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
+import { sessionGuard } from '../../core/session/session_generation';
 import type { JsonObject } from '../../core/json/json_readers';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -85,6 +86,7 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
     async (vipOnly: boolean) => {
       const picked = await pickImageFromGallery({ quality: GALLERY_QUALITY }).catch(() => null);
       if (!picked || !mounted()) return;
+      const sameSignIn = sessionGuard();
       let address: string;
       try {
         address = await chat.upload(toUploadPart(picked), GALLERY_FILE_NAME);
@@ -92,7 +94,8 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
         if (mounted()) showSnackBar(`Upload failed: ${errorText(e)}`);
         return;
       }
-      if (mounted()) await sendPhoto(address, vipOnly);
+      // Once uploaded it goes out, like a typed reply, also when the chat was left meanwhile.
+      if (sameSignIn()) await sendPhoto(address, vipOnly);
     },
     [chat, mounted, sendPhoto],
   );
@@ -112,9 +115,10 @@ export function ProfileChatScreen({ conversationId = '', userName = '', userAvat
   const pickAudio = useCallback(async () => {
     const picked = await pickAudioFile().catch(() => null);
     if (!picked || !mounted()) return;
+    const sameSignIn = sessionGuard();
     try {
       const address = await chat.upload(toUploadPart(picked), picked.name);
-      if (!mounted()) return;
+      if (!sameSignIn()) return;
       await chat.sendMedia({ conversationId, content: '', type: 'voice', mediaUrl: address });
     } catch (e) {
       if (mounted()) showSnackBar(`Audio failed: ${errorText(e)}`);
