@@ -4,7 +4,9 @@
 // what npm already installed) and checks what a release build would be made of: the app's own native
 // module is linked and declares every member of its TypeScript interface, the manifest can see the
 // payment apps, asks only for the permissions written down below, keeps both stores out of backup
-// and device transfer, and allows no cleartext traffic. Run by `npm test`; `--keep` keeps the copy.
+// and device transfer, allows no cleartext traffic, and holds no meta-data that a library's manifest
+// declares otherwise without replacing it (the merge would stop the build). Run by `npm test`;
+// `--keep` keeps the copy.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -187,6 +189,34 @@ function manifestFaults(manifest, extractionRules, libraryPermissions = []) {
   return faults;
 }
 
+/**
+ * Meta-data that the app's manifest and a linked library's both declare with different values: the
+ * manifest merger stops the build at such a pair unless the app's entry replaces the library's
+ * (`tools:replace` naming the attribute, or `tools:node="replace"`). A library's placeholder
+ * (`\${...}`) counts as different, as its value is only known at build time.
+ */
+function metaDataConflicts(manifest, libraries) {
+  const faults = [];
+  const app = children(manifest.manifest, 'application')[0];
+  for (const item of children(app, 'meta-data')) {
+    const name = attr(item, 'android:name');
+    const replaced = (attr(item, 'tools:replace') || '').split(',').map((a) => a.trim());
+    if (attr(item, 'tools:node') === 'replace' || attr(item, 'tools:node') === 'remove') continue;
+    for (const library of libraries) {
+      const theirs = children(children(library.manifest.manifest, 'application')[0], 'meta-data').find(
+        (m) => attr(m, 'android:name') === name,
+      );
+      for (const a of ['android:value', 'android:resource']) {
+        const mine = attr(item, a);
+        const other = attr(theirs, a);
+        if (mine === undefined || other === undefined || mine === other || replaced.includes(a)) continue;
+        faults.push(`${name} is ${mine} here and ${other} in ${library.name}: the manifest merge stops without tools:replace="${a}"`);
+      }
+    }
+  }
+  return faults;
+}
+
 function run(cmd, args, cwd) {
   const res = spawnSync(cmd, args, {
     cwd,
@@ -251,9 +281,18 @@ async function checkAndroid({ keep = false } = {}) {
       ...Object.values(rnConfig.dependencies || {}).map((d) => d.platforms && d.platforms.android && d.platforms.android.sourceDir),
     ].filter(Boolean);
     const libraryPermissions = [];
+    const libraryManifests = [];
     for (const libDir of sorted(libraryDirs)) {
       const lib = await readXml(path.join(libDir, 'src', 'main', 'AndroidManifest.xml'));
-      if (lib) libraryPermissions.push(...children(lib.manifest, 'uses-permission').map((u) => attr(u, 'android:name')));
+      if (!lib) continue;
+      libraryPermissions.push(...children(lib.manifest, 'uses-permission').map((u) => attr(u, 'android:name')));
+      libraryManifests.push({
+        name: libDir
+          .split(`node_modules${path.sep}`)
+          .pop()
+          .replace(/[\\/]android$/, ''),
+        manifest: lib,
+      });
     }
 
     const appSrc = path.join(dir, 'android', 'app', 'src');
@@ -261,6 +300,7 @@ async function checkAndroid({ keep = false } = {}) {
     const rulesRef = attr(children(manifest.manifest, 'application')[0], 'android:dataExtractionRules') || '';
     const rules = rulesRef.startsWith('@xml/') ? await readXml(path.join(appSrc, 'main', 'res', 'xml', `${rulesRef.slice(5)}.xml`)) : null;
     faults.push(...manifestFaults(manifest, rules, libraryPermissions));
+    faults.push(...metaDataConflicts(manifest, libraryManifests));
 
     // Build-type manifests other than the debug ones end up in a release build too.
     for (const variant of fs.readdirSync(appSrc).filter((v) => v !== 'main' && !v.startsWith('debug'))) {
@@ -281,6 +321,7 @@ module.exports = {
   kotlinModule,
   moduleFaults,
   manifestFaults,
+  metaDataConflicts,
   APP_PERMISSIONS,
   LIBRARY_PERMISSIONS,
   BLOCKED_PERMISSIONS,

@@ -233,3 +233,34 @@ describe('the manifest faults', () => {
     ]);
   });
 });
+
+describe('meta-data a library declares too', () => {
+  const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="\${firebaseJsonNotificationColor}"/>
+    <meta-data android:name="firebase_messaging_auto_init_enabled" android:value="\${firebaseJsonAutoInitEnabled}"/>
+  </application></manifest>`;
+  const app = (entry: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"><application>${entry}</application></manifest>`;
+  const conflicts = async (entry: string) =>
+    check.metaDataConflicts(await XML.parseXMLAsync(app(entry)), [
+      { name: '@react-native-firebase/messaging', manifest: await XML.parseXMLAsync(LIBRARY) },
+    ]);
+  const color = 'android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"';
+
+  it.each([
+    [
+      'another value, not replaced',
+      `<meta-data ${color}/>`,
+      [/default_notification_color is @color\/notification_icon_color here .* in @react-native-firebase\/messaging/],
+    ],
+    ['another value, replaced', `<meta-data ${color} tools:replace="android:resource"/>`, []],
+    ['another value, the whole entry replaced', `<meta-data ${color} tools:node="replace"/>`, []],
+    [
+      'a key only the app declares',
+      '<meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/x"/>',
+      [],
+    ],
+  ])('%s', async (_, entry, expected) => {
+    expect(await conflicts(entry)).toEqual(expected.map((m) => expect.stringMatching(m)));
+  });
+});

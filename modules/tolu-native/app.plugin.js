@@ -35,11 +35,21 @@ function extractionRulesXml() {
   ].join('\n');
 }
 
+// expo-notifications writes its colour as Firebase's notification colour too. The messaging
+// library's own manifest declares that key (white unless a firebase.json says otherwise), and the
+// manifest merger stops the build at two values unless the app's says it replaces the library's.
+const FIREBASE_COLOR_KEY = 'com.google.firebase.messaging.default_notification_color';
+
 function withToluManifest(config) {
   config = withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     for (const key of NOTIFICATION_ICON_KEYS) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(app, key, NOTIFICATION_ICON, 'resource');
+    }
+    const color = (app['meta-data'] || []).find((m) => m.$ && m.$['android:name'] === FIREBASE_COLOR_KEY);
+    if (color) {
+      cfg.modResults.manifest.$ = { ...cfg.modResults.manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+      color.$['tools:replace'] = 'android:resource';
     }
     app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
     return cfg;
