@@ -5,6 +5,7 @@ import { AppState, Text } from 'react-native';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { SocketService } from '../core/services/socket_service';
 import { enableSecureWindow } from '../platform/secure_window';
+import { setTransparentDarkStatusBar } from '../platform/status_bar';
 import { closeAllModals, overlayCount, showAppDialog } from './hosts';
 import { AppNavigator, UncheckedNavigator, navigatorKey } from './navigation';
 import { currentRegistry } from './provider_registry';
@@ -24,6 +25,7 @@ jest.mock('../core/services/socket_service', () => ({
 }));
 jest.mock('../core/theme/app_fonts', () => ({ useAppFonts: () => [true, null] }));
 jest.mock('../platform/secure_window', () => ({ enableSecureWindow: jest.fn(async () => {}) }));
+jest.mock('../platform/status_bar', () => ({ setTransparentDarkStatusBar: jest.fn() }));
 // A small route table of its own, so that these tests do not depend on the real screens.
 jest.mock('./routes', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -159,15 +161,19 @@ describe('ToluApp', () => {
     expect(lifecycleAction(state)).toBe(action);
     await render(<ToluApp />);
     await nextFrame();
-    // The window is kept out of screenshots as soon as the root is shown, and again at each return to
-    // the front (an activity made again starts without the flag).
-    expect(enableSecureWindow).toHaveBeenCalledTimes(1);
+    // The window is kept out of screenshots, with dark status-bar icons, as soon as the root is shown,
+    // and again at each return to the front (an activity made again starts without either).
+    expect([jest.mocked(enableSecureWindow).mock.calls.length, jest.mocked(setTransparentDarkStatusBar).mock.calls.length]).toEqual([1, 1]);
     socket.connect.mockClear();
     await act(async () => lifecycleListener?.(state));
     expect(socket.connect).toHaveBeenCalledTimes(action === 'connect' ? 1 : 0);
     // Closed and held so: a reconnect asked for in the background opens nothing.
     expect(socket.holdClosed).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
-    expect(enableSecureWindow).toHaveBeenCalledTimes(state === 'active' ? 2 : 1);
+    const times = state === 'active' ? 2 : 1;
+    expect([jest.mocked(enableSecureWindow).mock.calls.length, jest.mocked(setTransparentDarkStatusBar).mock.calls.length]).toEqual([
+      times,
+      times,
+    ]);
   });
 
   it('holds the socket closed once through the background, and lets go of it back in front', async () => {

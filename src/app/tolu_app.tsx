@@ -13,6 +13,7 @@ import { useAppFonts } from '../core/theme/app_fonts';
 import { AppTheme } from '../core/theme/app_theme';
 import { fonts } from '../core/theme/typography';
 import { enableSecureWindow } from '../platform/secure_window';
+import { setTransparentDarkStatusBar } from '../platform/status_bar';
 import { insertOverlay, RootHosts, type OverlayEntry } from './hosts';
 import { useAnyModalOpen } from './modal_layer';
 import { NOT_FOUND_ROUTE, navigatorKey, onNavigationStateChange, setKnownRouteNames, type RootParamList } from './navigation';
@@ -45,12 +46,14 @@ function holdSocketClosed(): (() => void) | null {
 }
 
 /**
- * Keeps screenshots, recordings and the task-switcher preview off the window. Start-up sets this too,
- * but the flag needs the activity: a process a push message started in the background had none then,
- * and an activity made again later starts without it. Setting it again is harmless.
+ * Keeps screenshots, recordings and the task-switcher preview off the window, and the status bar's
+ * icons dark. Start-up sets both too, but each needs the activity: a process a push message started
+ * in the background had none then, and an activity made again later starts without them. Setting
+ * them again is harmless.
  */
-function keepWindowSecure(): void {
+function keepWindowSetUp(): void {
   enableSecureWindow().catch(() => undefined);
+  setTransparentDarkStatusBar();
 }
 
 function socketCall(action: 'connect' | 'disconnect' | 'networkReturned'): void {
@@ -212,9 +215,9 @@ export function ToluApp() {
         releaseBackgroundHold();
         socketCall('connect');
       }
-      if (state === 'active') keepWindowSecure();
+      if (state === 'active') keepWindowSetUp();
     });
-    keepWindowSecure();
+    keepWindowSetUp();
     const firstFrame = requestAnimationFrame(() => socketCall('connect'));
     online.addListener(onConnectivityChanged);
     // A change between the first render and now was not heard by the listener.
