@@ -10,6 +10,7 @@ export {
   onModalsChanged,
   openModalCount,
   openModals,
+  useModalShown,
   type ModalOptions,
   type ModalPurpose,
   type OpenModal,

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -61,6 +61,17 @@ export interface OpenModal {
 }
 
 const modals = new HostStore<ModalItem>();
+
+const ModalShownContext = createContext<() => boolean>(() => true);
+
+/**
+ * For what a dialog or sheet draws: whether it is still shown. A closed one stays mounted for its
+ * closing animation, so a wait inside it that ends then must not be read as "still there". Outside
+ * a dialog or sheet it is always true.
+ */
+export function useModalShown(): () => boolean {
+  return useContext(ModalShownContext);
+}
 const changeListeners = new Set<() => void>();
 
 function changed(): void {
@@ -189,6 +200,7 @@ function ModalView({ item }: { item: ModalItem }) {
   const sheet = item.kind === 'sheet';
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
+  const [shown] = useState(() => () => !item.leaving && modals.items.includes(item));
 
   // Opens with a fade (dialogs) or a slide from the bottom edge (sheets); closes the same way back,
   // and only then leaves the tree.
@@ -238,7 +250,7 @@ function ModalView({ item }: { item: ModalItem }) {
       </Animated.View>
       {options.fullScreen ? (
         <Animated.View pointerEvents="box-none" style={[StyleSheet.absoluteFill, sheet ? slide : null]}>
-          {item.render(item.close)}
+          <ModalShownContext.Provider value={shown}>{item.render(item.close)}</ModalShownContext.Provider>
         </Animated.View>
       ) : (
         // A dialog window used to shrink above the keyboard; in the root view the dialog moves up itself.
@@ -248,7 +260,7 @@ function ModalView({ item }: { item: ModalItem }) {
           style={[StyleSheet.absoluteFill, sheet ? styles.sheetRoot : styles.dialogRoot]}
         >
           <Animated.View pointerEvents="box-none" style={sheet ? [styles.sheetBox, slide] : styles.dialogBox}>
-            {item.render(item.close)}
+            <ModalShownContext.Provider value={shown}>{item.render(item.close)}</ModalShownContext.Provider>
           </Animated.View>
         </KeyboardAvoidingView>
       )}

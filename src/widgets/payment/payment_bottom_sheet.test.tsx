@@ -268,7 +268,10 @@ it.each([
   expect(closed).toBe(true);
 });
 
-it('leaves an order found paid after its sheet closed open, so the next look at the store tells the member', async () => {
+it.each([
+  ['after its closing slide', 300],
+  ['during its closing slide', 0],
+])('leaves an order found paid %s open, so the next look at the store tells the member', async (_, slide) => {
   await open();
   await toProcessing();
   Object.assign(mockServer, { coins: 230 });
@@ -279,12 +282,32 @@ it('leaves an order found paid after its sheet closed open, so the next look at 
   expect(text('Verification Failed')).toBeTruthy();
   await press('payment-go-back');
   expect(closed).toBe(true);
-  await pass(300); // its closing slide
+  await pass(slide);
   await act(async () => answer());
   await act(async () => undefined);
   const wallet = registry.peek(WalletProvider)!;
   expect(wallet.orders.openOrders().map((o) => o.terms)).toEqual([{ type: 'coins', coins: 110 }]);
   expect(await wallet.recheckOpenOrders()).toEqual([{ type: 'coins', coins: 110 }]);
+});
+
+it.each([
+  ['a tap outside', () => press('modal-barrier')],
+  ['every dialog closed at sign-out', () => act(async () => closeAllModals())],
+])('opens no payment app for a link answered while the sheet slides away after %s', async (_, dismiss) => {
+  let answer: () => void = () => {};
+  createOrder.mockImplementation((body) =>
+    body.business
+      ? new Promise((r) => (answer = () => r({ data: { extra: JSON.stringify({ upi: LINK }) } })))
+      : Promise.resolve({ data: {} }),
+  );
+  await open();
+  await press('payment-buy-now');
+  await press('payment-method-0');
+  await dismiss();
+  await act(async () => answer());
+  await pass(300);
+  expect([nativeIntents.startViewIntent.mock.calls, currentSnackBarText(), closed]).toEqual([[], null, true]);
+  expect(registry.peek(WalletProvider)?.orders.openOrders()).toEqual([]);
 });
 
 it('never concludes success when the balance before paying could not be read', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { showSnackBar } from '../../app/hosts';
+import { showSnackBar, useModalShown } from '../../app/hosts';
 import { lookupProvider } from '../../app/provider_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { StorageService } from '../../core/storage/storage_service';
@@ -88,6 +88,9 @@ async function refreshWalletAndMember(): Promise<void> {
  */
 export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: PaymentSheetArgs, launcher: UpiLauncher): PaymentFlow {
   const mounted = useMounted();
+  // A closed sheet stays mounted while it slides away: from its close on, nothing of it may act.
+  const modalShown = useModalShown();
+  const shown = useCallback(() => mounted() && modalShown(), [mounted, modalShown]);
 
   const [step, setStepState] = useState(CONFIRM);
   const [loading, setLoadingState] = useState(false);
@@ -134,21 +137,21 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     await refreshWalletAndMember();
     // A sheet closed meanwhile concludes nothing: the order stays open, so that the next look at the
     // store tells the member what this sheet no longer can.
-    if (!mounted()) return;
+    if (!shown()) return;
     const paid = held.wallet.orders.judge(held.id, reading);
     const waiting = stepRef.current === PROCESSING || stepRef.current === FAILED;
     if (waiting && paid) {
       cancelVerifyTimer();
       setStep(SUCCEEDED);
     }
-  }, [cancelVerifyTimer, mounted, setStep]);
+  }, [cancelVerifyTimer, shown, setStep]);
 
   const endProcessing = useCallback(() => {
     cancelVerifyTimer();
-    if (!mounted() || stepRef.current !== PROCESSING) return;
+    if (!shown() || stepRef.current !== PROCESSING) return;
     setStep(FAILED);
     void checkPurchase();
-  }, [cancelVerifyTimer, checkPurchase, mounted, setStep]);
+  }, [cancelVerifyTimer, checkPurchase, shown, setStep]);
 
   const startVerifyTimer = useCallback(() => {
     cancelVerifyTimer();
@@ -211,14 +214,14 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
       if (held) {
         baseline.current = held.wallet.readServer().then((reading) => held.wallet.orders.setBaseline(held.id, reading));
       }
-      if (mounted()) setStep(METHODS);
+      if (shown()) setStep(METHODS);
     } catch {
       // No payment link was ever asked for: this order cannot be paid.
       if (held) held.wallet.orders.closeSheet(held.id);
       if (order.current === held) order.current = null;
-      if (mounted()) setErrorText('Order creation failed');
+      if (shown()) setErrorText('Order creation failed');
     }
-    if (mounted()) setLoading(false);
+    if (shown()) setLoading(false);
   };
 
   const launch = async (serverLink: string, appName: string, packageName: string, scheme: string) => {
@@ -235,10 +238,10 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
         // No app took this link, nor an earlier one of the order: nothing can pay it, and an order
         // kept as payable would stand in the way of proving any later one paid.
         held.wallet.orders.unmarkMayBePaid(held.id);
-        if (!mounted()) held.wallet.orders.closeSheet(held.id);
+        if (!shown()) held.wallet.orders.closeSheet(held.id);
       }
     }
-    if (!mounted()) return;
+    if (!shown()) return;
     if (result === 'launched') {
       setStep(PROCESSING);
       setLoading(false);
@@ -264,7 +267,7 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
     try {
       const response = await PaymentService.instance.createOrder(fullOrderBody({ planId, price, userId, token, deviceId, method }));
       const upi = upiFromOrderResponse(response);
-      if (!mounted()) return;
+      if (!shown()) return;
       if (upi == null) {
         setErrorText('Invalid payment response');
         setLoading(false);
@@ -272,7 +275,7 @@ export function usePaymentFlow({ type, planId, price, coins, bonusCoins = 0 }: P
       }
       await launch(upi, method.label, method.packageName, method.scheme);
     } catch {
-      if (!mounted()) return;
+      if (!shown()) return;
       setErrorText('Payment initiation failed');
       setLoading(false);
     }
