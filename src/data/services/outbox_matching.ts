@@ -14,7 +14,7 @@ export const CLOCK_SKEW_MS = 5 * 60_000;
 export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], claimed: ReadonlySet<MessageModel>): MessageModel | null {
   if (entry.firstAttemptAt === null) return null;
   const since = entry.firstAttemptAt - CLOCK_SKEW_MS;
-  const twinsLeft = entry.unnamedTwins.filter((at) => at + CLOCK_SKEW_MS >= since).sort((a, b) => a - b);
+  const twinsLeft = [...entry.unnamedTwins].sort((a, b) => a - b);
   for (const m of history) {
     if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
     if (m.createdAt.epochMs < since) continue;
