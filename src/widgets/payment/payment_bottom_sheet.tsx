@@ -264,9 +264,9 @@ function Outcome({ succeeded, type, onGoBack }: { succeeded: boolean; type: stri
 
 /**
  * Opens the payment sheet over the current screen. Resolves when it is closed; how it ended is not
- * reported (the wallet and the member record carry any purchase). While one is open (a second tap on
- * a plan during the first one's slide-in, say) no other opens: two sheets for one plan would invite a
- * second order; the call then resolves at once.
+ * reported (the wallet and the member record carry any purchase). While one is open no other opens,
+ * whoever asks (the barrier catches a second tap on the plan itself): two sheets for one plan would
+ * invite a second order; the call then resolves at once.
  */
 export async function showPaymentSheet(args: PaymentSheetArgs): Promise<void> {
   if (openModals().some((m) => m.purpose === 'payment')) return;
