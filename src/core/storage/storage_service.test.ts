@@ -234,6 +234,25 @@ describe('StorageService', () => {
     }
   });
 
+  it('opens with the readable per-account values when one of them cannot be read', async () => {
+    const s = await opened();
+    await s.setUserId('u');
+    await s.setAccountValue('outbox', 'u', '[1]');
+    await s.setAccountValue('cachedInbox', 'u', '[2]');
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    const real = multiGet.getMockImplementation()!;
+    multiGet.mockImplementation(async (keys) => {
+      if (keys.includes('outbox.u')) throw new Error('Row too big to fit into CursorWindow');
+      return real(keys);
+    });
+    try {
+      const next = await opened();
+      expect([next.userId, next.accountValue('outbox', 'u'), next.accountValue('cachedInbox', 'u')]).toEqual(['u', null, '[2]']);
+    } finally {
+      multiGet.mockImplementation(real);
+    }
+  });
+
   it('lets a failure to open the key-value store propagate', async () => {
     jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('cannot open'));
     await expect(new StorageService().init()).rejects.toThrow('cannot open');

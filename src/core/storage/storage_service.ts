@@ -156,10 +156,24 @@ export class StorageService {
       if (value !== undefined) this.values.set(key, value);
     }
     this.accountValues.clear();
-    for (const [k, text] of await this.kv.multiGet(await this.storedAccountKeys())) {
+    for (const [k, text] of await this.readAccountValues(await this.storedAccountKeys())) {
       if (typeof text === 'string') this.accountValues.set(k, text);
     }
     this.stores = { kv: this.kv, secure: this.secure };
+  }
+
+  /**
+   * The per-account values (caches, the outbox). They are not what opening the stores needs: a row
+   * the device cannot read (one too large for its read window, a damaged page) is left out, and the
+   * others still load, rather than stopping every start.
+   */
+  private async readAccountValues(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    try {
+      return await this.kv.multiGet(keys);
+    } catch {
+      const one = async (k: string) => (await this.kv.multiGet([k]).catch(() => null))?.[0] ?? ([k, null] as const);
+      return Promise.all(keys.map(one));
+    }
   }
 
   /** The per-account keys on disk: all of them when the store can list its keys, else the stored account's. */
