@@ -101,7 +101,7 @@ describe('bootstrap', () => {
     ['a member while offline', async () => Promise.reject(new Error('Network error')), null, false],
     ['a member whose record is damaged', async () => Promise.reject(new TypeError('age is not an integer')), null, false],
   ])('restores %s', async (_what, loadMe, user, loggedIn) => {
-    await setUp({ token: 't' });
+    await setUp({ token: 't', userId: '100200' });
     auth.loadMe.mockImplementationOnce(loadMe);
     const { p, seen } = watched();
     await p.bootstrap();
@@ -112,8 +112,16 @@ describe('bootstrap', () => {
     expect(auth.renewAccessToken).not.toHaveBeenCalled();
   });
 
+  it('takes a token stored without a user id, left by a sign-out the keystore refused, for nobody signed in', async () => {
+    await setUp({ token: 't', refreshToken: 'r' });
+    const { p } = watched();
+    await p.bootstrap();
+    expect([p.isLoggedIn, p.user, storage.token, storage.refreshToken]).toEqual([false, null, null, null]);
+    expect(auth.loadMe).not.toHaveBeenCalled();
+  });
+
   it('restores a profile account from storage alone, then refreshes the profile', async () => {
-    await setUp({ token: 't', isProfile: 'true', profileId: 'p1', profileName: 'Riya' });
+    await setUp({ token: 't', userId: 'profile_p1', isProfile: 'true', profileId: 'p1', profileName: 'Riya' });
     let answer: (v: JsonObject) => void = () => {};
     api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const { p, seen } = watched();
@@ -138,7 +146,7 @@ describe('bootstrap', () => {
     // Stored for the next start, as when the first request could not reach the server.
     ['a refresh that cannot reach the server keeps the sign-in stored', 'unreachable', null, 0, null],
   ])('when the stored token is refused, %s', async (_what, refreshed, user, logouts, notice) => {
-    await setUp({ token: 't' });
+    await setUp({ token: 't', userId: '100200' });
     auth.loadMe.mockRejectedValueOnce(new ApiException('Invalid or expired token', 401));
     auth.renewAccessToken.mockResolvedValueOnce(refreshed);
     const notices: (string | undefined)[] = [];
@@ -155,7 +163,7 @@ describe('bootstrap', () => {
   });
 
   it('runs once; a failing recovery still completes ready and is not left unhandled', async () => {
-    await setUp({ token: 't' });
+    await setUp({ token: 't', userId: '100200' });
     auth.loadMe.mockRejectedValueOnce(new ApiException('Invalid or expired token', 401));
     auth.logout.mockRejectedValueOnce(new Error('storage broken'));
     const p = AuthProvider.createHolder();

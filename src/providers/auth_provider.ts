@@ -77,6 +77,13 @@ export class AuthProvider extends ChangeNotifier {
   private async restore(): Promise<void> {
     const storage = StorageService.instance;
     if (storage.token == null) return;
+    // Every sign-in stores its user id with its token, and a sign-out removes the token first: a
+    // token without a user id is what a sign-out left when the keystore refused to remove it. Taken
+    // as a sign-in, it would open the account of whoever signed out.
+    if (storage.userId == null) {
+      await storage.clearAll().catch(() => undefined);
+      return;
+    }
     this.isProfile = storage.isProfile;
     if (this.isProfile) {
       const profileId = storage.profileId ?? '';
