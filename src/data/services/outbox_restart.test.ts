@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { RequestTimeoutException } from '../../core/network/api_client';
 import { MessageHistory } from '../models/message_history';
 import { parseOutbox } from './outbox_service';
@@ -80,5 +82,39 @@ describe('stored outbox text', () => {
     ],
   ])('%s: readable entries survive, the rest is dropped', (_, text, count) => {
     expect(parseOutbox(text)).toHaveLength(count);
+  });
+});
+
+describe('a disk that takes no writes', () => {
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const working = setItem.getMockImplementation();
+  const diskFull = () => setItem.mockImplementation(() => Promise.reject(new Error('database or disk is full')));
+  afterEach(() => setItem.mockImplementation(working));
+
+  it('a text the disk never took goes at once, as no copy there can go twice', async () => {
+    const w = await world();
+    w.backend.auto = 'ok';
+    diskFull();
+    expect((await w.outbox.send('c1', 'hello')).kind).toBe('sent');
+    expect(w.backend.texts()).toEqual(['hello']);
+  });
+
+  it('a text the disk holds as never sent waits for the disk on the retry timer, then goes once', async () => {
+    const w = await world();
+    w.env.online = false;
+    void w.outbox.send('c1', 'hello');
+    await settled();
+    expect((await onDisk(w)).map((e) => e.state)).toEqual(['queued']);
+    jest.useFakeTimers();
+    diskFull();
+    w.env.online = true;
+    w.backend.auto = 'ok';
+    w.outbox.flush();
+    await w.outbox.idle();
+    expect(w.backend.posts).toHaveLength(0);
+    setItem.mockImplementation(working);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await w.outbox.idle();
+    expect([w.backend.texts(), states(w)]).toEqual([['hello'], []]);
   });
 });

@@ -52,6 +52,8 @@ export class OutboxService extends ChangeNotifier {
 
   /** Entries whose request this process has on its way. A stored `sending` entry not here is left from a previous run. */
   private readonly inFlight = new Set<string>();
+  /** Entries no write has put on the disk yet (it refused every one): no copy there can go twice. */
+  private readonly offDisk = new Set<string>();
   private readonly recent = new RecentAnswers();
   private readonly waiters = new Map<string, Waiter>();
   private running: Promise<void> | null = null;
@@ -113,7 +115,8 @@ export class OutboxService extends ChangeNotifier {
     try {
       await this.write(account, [...this.read(account), entry]);
     } catch {
-      // Memory holds it even when the disk did not take it; it goes from here.
+      // Memory holds it even when the disk did not take it (full, say); it goes from here.
+      this.offDisk.add(entry.id);
     }
     this.notifyListeners();
     this.flush();
@@ -307,9 +310,14 @@ export class OutboxService extends ChangeNotifier {
       try {
         await this.update(account, entry.id, (x) => ({ ...x, state: 'sending', firstAttemptAt }));
       } catch {
-        // Not on disk: sending now could be repeated after a crash without anyone knowing.
-        this.update(account, entry.id, (x) => ({ ...x, state: 'queued' }));
-        return 'stop';
+        // The disk holds it as never sent: sending now could be repeated after a crash without anyone
+        // knowing. It waits for the disk, on the retry timer. An entry the disk never took has no such
+        // copy, and goes.
+        if (!this.offDisk.has(entry.id)) {
+          this.update(account, entry.id, (x) => ({ ...x, state: 'queued' }));
+          if (this.env.isOnline()) this.scheduleRetry();
+          return 'stop';
+        }
       }
       if (this.env.account() !== account || !this.read(account).some((e) => e.id === entry.id)) return 'go';
       let reply: MessageModel | null;
@@ -415,9 +423,15 @@ export class OutboxService extends ChangeNotifier {
   }
 
   private write(account: string, list: readonly OutboxEntry[]): Promise<void> {
-    return list.length === 0
-      ? this.store.removeAccountValue('outbox', account)
-      : this.store.setAccountValue('outbox', account, JSON.stringify(list));
+    const done =
+      list.length === 0
+        ? this.store.removeAccountValue('outbox', account)
+        : this.store.setAccountValue('outbox', account, JSON.stringify(list));
+    void done.then(
+      () => list.forEach((e) => this.offDisk.delete(e.id)),
+      () => undefined,
+    );
+    return done;
   }
 
   /**
