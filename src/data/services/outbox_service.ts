@@ -21,13 +21,10 @@ import {
   type SendOutcome,
 } from './outbox_entry';
 import { RecentAnswers, findCopy } from './outbox_matching';
+import { RetryTimer } from './outbox_retry';
 
 export * from './outbox_entry';
 export { CLOCK_SKEW_MS, findCopy } from './outbox_matching';
-
-/** Retries while the network is up but the backend cannot be reached: 5 s, doubling, at most 60 s. */
-const FIRST_RETRY_MS = 5_000;
-const LAST_RETRY_MS = 60_000;
 
 interface Waiter {
   resolve(outcome: SendOutcome): void;
@@ -58,10 +55,7 @@ export class OutboxService extends ChangeNotifier {
   private readonly waiters = new Map<string, Waiter>();
   private running: Promise<void> | null = null;
   private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = FIRST_RETRY_MS;
-  /** Stops watching the sign-in the pending retry belongs to. */
-  private unwatchRetrySession: (() => void) | null = null;
+  private readonly retryTimer = new RetryTimer(() => this.flush());
 
   constructor(
     private readonly transport: OutboxTransport = MessagingService.instance,
@@ -227,7 +221,7 @@ export class OutboxService extends ChangeNotifier {
       online.removeListener(onConnectivity);
       lifecycle.remove();
       for (const stop of stops) stop();
-      this.cancelRetry();
+      this.retryTimer.cancel();
     };
   }
 
@@ -237,7 +231,7 @@ export class OutboxService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.cancelRetry();
+    this.retryTimer.cancel();
     super.dispose();
   }
 
@@ -255,7 +249,7 @@ export class OutboxService extends ChangeNotifier {
       if (this.env.account() !== account) return;
       const next = this.read(account).find((e) => e.state !== 'refused' && !this.inFlight.has(e.id));
       if (!next) {
-        this.retryDelay = FIRST_RETRY_MS;
+        this.retryTimer.reset();
         return;
       }
       if (!this.env.isOnline()) {
@@ -375,29 +369,7 @@ export class OutboxService extends ChangeNotifier {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer != null || this.isDisposed) return;
-    // The wait belongs to this sign-in. When it ends the wait goes with it, and whoever signs in next
-    // starts from the first delay, not from where the last account's failures left it.
-    const session = SessionGeneration.signal;
-    const ended = () => {
-      this.cancelRetry();
-      this.retryDelay = FIRST_RETRY_MS;
-    };
-    session.addEventListener('abort', ended);
-    this.unwatchRetrySession = () => session.removeEventListener('abort', ended);
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.cancelRetry();
-      this.flush();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer != null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.unwatchRetrySession?.();
-    this.unwatchRetrySession = null;
+    if (!this.isDisposed) this.retryTimer.schedule();
   }
 
   /** Callers of `send` still waiting hear `pending` when their entry has to wait for a later pass. */
