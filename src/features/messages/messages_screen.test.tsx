@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { AppState } from 'react-native';
 
 import { AppNavigator } from '../../app/navigation';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
@@ -126,6 +127,37 @@ it('draws the messages of a socket burst: the count in the tab, the new rows and
   expect(a.getByTestId('conversation-badge')).toHaveTextContent('1');
   expect(a.getByTestId('conversation-preview')).toHaveTextContent('and you?');
   expect(within(screen.getByTestId('conversation-n29')).getByTestId('conversation-preview')).toHaveTextContent('hi 29');
+});
+
+it.each([
+  ['as the minutes pass', () => jest.advanceTimersByTimeAsync(10 * 60_000)],
+  [
+    'after a long time in the background, where no timer ran',
+    async () => {
+      jest.setSystemTime(Date.now() + 5 * 3600_000);
+      for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) listener('active');
+      await jest.advanceTimersByTimeAsync(0);
+    },
+  ],
+])('ages the row times %s, also when no poll changes anything', async (_, pass) => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 11, 21, 9, 0, 30) });
+  jest.spyOn(AppState, 'addEventListener');
+  const list = [new ConversationModel({ id: 'a', profileName: 'Asha', lastMessageAt: AppDateTime.fromEpochMs(Date.now()) })];
+  jest.spyOn(MessagingService.instance, 'getConversations').mockResolvedValue(list);
+  jest.spyOn(MessagingService.instance, 'getConversationsIfChanged').mockResolvedValue({ text: 'same', list });
+  try {
+    await render(
+      <ProviderRegistryHost registry={new ProviderRegistry()}>
+        <MessagesScreen />
+      </ProviderRegistryHost>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('now')).toBeTruthy();
+    await act(pass);
+    expect(screen.queryByText('now')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 it('opens the chat of a tapped row', async () => {

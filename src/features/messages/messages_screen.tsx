@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/navigation';
@@ -202,9 +202,36 @@ interface ConversationListProps {
   conversations: readonly ConversationModel[];
   refreshing: boolean;
   onRefresh: () => void;
+  /** The minute the row times are told from; a new one redraws the rows whose time text changes. */
+  minute: number;
 }
 
-const ConversationList = memo(function ConversationList({ conversations, refreshing, onRefresh }: ConversationListProps) {
+/**
+ * The current minute, moving on at each minute's turn and on each return to the front: a poll that
+ * changes nothing redraws nothing, and the rows' "now" and "3m" must still age.
+ */
+function useMinute(): number {
+  const [minute, setMinute] = useState(() => Math.floor(Date.now() / 60_000));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = () => {
+      setMinute(Math.floor(Date.now() / 60_000));
+      if (timer != null) clearTimeout(timer);
+      timer = setTimeout(tick, 60_000 - (Date.now() % 60_000) + 50);
+    };
+    tick();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') tick();
+    });
+    return () => {
+      if (timer != null) clearTimeout(timer);
+      lifecycle.remove();
+    };
+  }, []);
+  return minute;
+}
+
+const ConversationList = memo(function ConversationList({ conversations, refreshing, onRefresh, minute }: ConversationListProps) {
   const keys = useMemo(() => rowKeys(conversations), [conversations]);
   const keyExtractor = useCallback((_: ConversationModel, index: number) => keys[index] ?? String(index), [keys]);
   return (
@@ -212,6 +239,7 @@ const ConversationList = memo(function ConversationList({ conversations, refresh
       <FlashList
         data={conversations as ConversationModel[]}
         renderItem={renderItem}
+        extraData={minute}
         keyExtractor={keyExtractor}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={EmptyList}
@@ -237,6 +265,7 @@ export const MessagesScreen = memo(function MessagesScreen() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const minute = useMinute();
 
   useEffect(() => {
     void store.loadConversations();
@@ -267,7 +296,7 @@ export const MessagesScreen = memo(function MessagesScreen() {
         </Text>
       ) : null}
       <NotificationPermissionBanner />
-      <ConversationList conversations={store.conversations} refreshing={refreshing} onRefresh={onRefresh} />
+      <ConversationList conversations={store.conversations} refreshing={refreshing} onRefresh={onRefresh} minute={minute} />
     </SafeAreaView>
   );
 });
