@@ -60,12 +60,14 @@ async function open(profile: Record<string, unknown> | Error, options: { vip?: b
   return harness.view;
 }
 
-it('tells the backend about the visit and, on leaving, its length', async () => {
-  const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+it('tells the backend about the visit and, on leaving, its length, whatever the phone clock did meanwhile', async () => {
+  const elapsed = jest.spyOn(performance, 'now').mockReturnValue(1_000_000);
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
   const emit = jest.spyOn(SocketService.instance, 'emit').mockImplementation(() => {});
   const view = await open({});
   expect(emit.mock.calls).toEqual([['profile_visit', { profileId: 'p1' }]]);
-  now.mockReturnValue(1_002_500);
+  elapsed.mockReturnValue(1_002_500);
+  clock.mockReturnValue(1_000_000 + 3600_000); // the network moved the time on an hour
   await view.unmount();
   expect(emit).toHaveBeenLastCalledWith('profile_visit', { profileId: 'p1', durationMs: 2500 });
 });

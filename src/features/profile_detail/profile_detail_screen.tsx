@@ -42,8 +42,9 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
   const discover = useReadProvider(DiscoverProvider);
   const messages = useReadProvider(MessagesProvider);
 
-  // The visit is measured from here, so the loading time counts.
-  const [openedAt] = useState(() => Date.now());
+  // The visit is measured from here, so the loading time counts; on the monotonic clock, which a
+  // change of the phone's time leaves alone.
+  const [openedAt] = useState(() => performance.now());
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<ProfileModel | null>(null);
   const [video, setVideo] = useState<MediaItem | null>(null);
@@ -74,7 +75,7 @@ export function ProfileDetailScreen({ profileId }: ProfileDetailScreenProps) {
 
     return () => {
       glowCtrl.stop();
-      SocketService.instance.emit('profile_visit', { profileId: id, durationMs: Math.max(0, Math.round(Date.now() - openedAt)) });
+      SocketService.instance.emit('profile_visit', { profileId: id, durationMs: Math.max(0, Math.round(performance.now() - openedAt)) });
     };
   }, [glowAnim, id, mounted, openedAt]);
 
