@@ -117,4 +117,25 @@ describe('a disk that takes no writes', () => {
     await w.outbox.idle();
     expect([w.backend.texts(), states(w)]).toEqual([['hello'], []]);
   });
+
+  it('a text deleted while the disk refused the change is written out at the next pass, and not sent after a restart', async () => {
+    const w = await world();
+    w.env.online = false;
+    void w.outbox.send('c1', 'never mind');
+    void w.outbox.send('c1', 'see you');
+    await settled();
+    diskFull();
+    expect(w.outbox.discard(w.outbox.entries()[0].id)).toBe(true);
+    await settled();
+    expect((await onDisk(w)).map((e) => e.content)).toEqual(['never mind', 'see you']);
+    setItem.mockImplementation(working);
+    w.outbox.flush();
+    await w.outbox.idle();
+    w.env.online = true;
+    w.backend.auto = 'ok';
+    const next = await restart(w);
+    next.outbox.flush();
+    await next.outbox.idle();
+    expect(w.backend.texts()).toEqual(['see you']);
+  });
 });

@@ -51,6 +51,8 @@ export class OutboxService extends ChangeNotifier {
   private readonly inFlight = new Set<string>();
   /** Entries no write has put on the disk yet (it refused every one): no copy there can go twice. */
   private readonly offDisk = new Set<string>();
+  /** Accounts whose list on disk still holds a text taken out here. */
+  private readonly unsaved = new Set<string>();
   private readonly recent = new RecentAnswers();
   private readonly waiters = new Map<string, Waiter>();
   private running: Promise<void> | null = null;
@@ -152,10 +154,12 @@ export class OutboxService extends ChangeNotifier {
     const list = this.read(account);
     const entry = list.find((e) => e.id === entryId);
     if (!entry || this.inFlight.has(entryId)) return false;
+    // A disk that refuses this write still holds the text, which the next start would send: the list
+    // is written again at each pass until the disk takes it.
     void this.write(
       account,
       list.filter((e) => e.id !== entryId),
-    ).catch(() => undefined);
+    ).catch(() => this.unsaved.add(account));
     this.settle(entryId, { kind: 'refused', entryId, error: new Error('Deleted') });
     this.notifyListeners();
     return true;
@@ -239,6 +243,12 @@ export class OutboxService extends ChangeNotifier {
 
   private async pass(): Promise<void> {
     const account = this.env.account();
+    if (account && this.unsaved.has(account)) {
+      await this.write(account, this.read(account)).then(
+        () => this.unsaved.delete(account),
+        () => undefined,
+      );
+    }
     if (!account) {
       // Signed out: whoever still waits for an answer hears that none will come from here.
       for (const id of [...this.waiters.keys()]) this.settle(id, { kind: 'pending', entryId: id });
