@@ -72,17 +72,23 @@ describe('finding the copy of an uncertain message in the history', () => {
     expect(states(w)).toEqual(left);
   });
 
+  /** Two "hi" typed offline, then the network back: the first one's request is out. */
+  async function twinsTyped() {
+    const w = await world();
+    w.env.online = false;
+    await w.outbox.send('c1', 'hi');
+    await w.outbox.send('c1', 'hi');
+    w.env.online = true;
+    w.outbox.flush();
+    await until('first', () => w.backend.posts.length === 1);
+    return w;
+  }
+
   it('a twin answered without an id long before the second one went out leaves its copy alone', async () => {
     let now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
     try {
-      const w = await world();
-      w.env.online = false;
-      await w.outbox.send('c1', 'hi');
-      await w.outbox.send('c1', 'hi');
-      w.env.online = true;
-      w.outbox.flush();
-      await until('first', () => w.backend.posts.length === 1);
+      const w = await twinsTyped();
       w.env.online = false;
       w.backend.posts[0].answer('okBadData');
       await w.outbox.idle();
@@ -104,13 +110,7 @@ describe('finding the copy of an uncertain message in the history', () => {
   });
 
   it('a twin answered with an id leaves the later one to be sent', async () => {
-    const w = await world();
-    w.env.online = false;
-    await w.outbox.send('c1', 'hi');
-    await w.outbox.send('c1', 'hi');
-    w.env.online = true;
-    w.outbox.flush();
-    await until('first', () => w.backend.posts.length === 1);
+    const w = await twinsTyped();
     w.backend.posts[0].answer('ok');
     await until('second', () => w.backend.posts.length === 2);
     w.backend.posts[1].answer('cut');
