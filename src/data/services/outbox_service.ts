@@ -51,7 +51,10 @@ export class OutboxService extends ChangeNotifier {
   private readonly inFlight = new Set<string>();
   /** Entries no write has put on the disk yet (it refused every one): no copy there can go twice. */
   private readonly offDisk = new Set<string>();
-  /** Accounts whose list on disk still holds a text taken out here. */
+  /**
+   * Accounts whose last write the disk refused: what it holds may be older than memory (a text deleted
+   * or refused here, which the next start would send). The list is written again at each pass.
+   */
   private readonly unsaved = new Set<string>();
   private readonly recent = new RecentAnswers();
   private readonly waiters = new Map<string, Waiter>();
@@ -154,12 +157,10 @@ export class OutboxService extends ChangeNotifier {
     const list = this.read(account);
     const entry = list.find((e) => e.id === entryId);
     if (!entry || this.inFlight.has(entryId)) return false;
-    // A disk that refuses this write still holds the text, which the next start would send: the list
-    // is written again at each pass until the disk takes it.
     void this.write(
       account,
       list.filter((e) => e.id !== entryId),
-    ).catch(() => this.unsaved.add(account));
+    ).catch(() => undefined);
     this.settle(entryId, { kind: 'refused', entryId, error: new Error('Deleted') });
     this.notifyListeners();
     return true;
@@ -243,12 +244,7 @@ export class OutboxService extends ChangeNotifier {
 
   private async pass(): Promise<void> {
     const account = this.env.account();
-    if (account && this.unsaved.has(account)) {
-      await this.write(account, this.read(account)).then(
-        () => this.unsaved.delete(account),
-        () => undefined,
-      );
-    }
+    if (account && this.unsaved.has(account)) await this.write(account, this.read(account)).catch(() => undefined);
     if (!account) {
       // Signed out: whoever still waits for an answer hears that none will come from here.
       for (const id of [...this.waiters.keys()]) this.settle(id, { kind: 'pending', entryId: id });
@@ -410,8 +406,11 @@ export class OutboxService extends ChangeNotifier {
         ? this.store.removeAccountValue('outbox', account)
         : this.store.setAccountValue('outbox', account, JSON.stringify(list));
     void done.then(
-      () => list.forEach((e) => this.offDisk.delete(e.id)),
-      () => undefined,
+      () => {
+        this.unsaved.delete(account);
+        for (const e of list) this.offDisk.delete(e.id);
+      },
+      () => this.unsaved.add(account),
     );
     return done;
   }
