@@ -10,6 +10,7 @@ export {
   onModalsChanged,
   openModalCount,
   openModals,
+  SheetDismissGuard,
   useModalShown,
   type ModalOptions,
   type ModalPurpose,

@@ -52,6 +52,26 @@ interface ModalItem {
   leaving: boolean;
 }
 
+/**
+ * Lets what a dialog or sheet draws decide about back requests and taps outside, through the modal's
+ * `onDismissRequest`: the payment sheet keeps itself open while a payment is processed, a sheet with a
+ * drop-down open closes only the drop-down.
+ */
+export class SheetDismissGuard {
+  private handler: ((via: 'barrier' | 'back') => boolean) | null = null;
+
+  /** Returns true when the content handled the request and the modal stays open. */
+  readonly request = (via: 'barrier' | 'back'): boolean => this.handler?.(via) ?? false;
+
+  /** The content answers the requests until the returned function is called. */
+  attach(handler: (via: 'barrier' | 'back') => boolean): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = null;
+    };
+  }
+}
+
 /** An open dialog or sheet as the presentation sees it. */
 export interface OpenModal {
   readonly id: number;

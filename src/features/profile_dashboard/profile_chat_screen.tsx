@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from '../../app/app_modal';
-import { showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/hosts';
+import { SheetDismissGuard, showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
 import { sessionGuard } from '../../core/session/session_generation';
 import type { JsonObject } from '../../core/json/json_readers';
@@ -11,7 +11,6 @@ import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { pickAudioFile, pickImageFromGallery, toUploadPart } from '../../platform/picker';
 import { RecordBubble } from '../../widgets/chat/record_bubble';
-import { SheetDismissGuard } from '../../widgets/payment/payment_bottom_sheet';
 import { VideoPlayerScreen } from '../profile_detail/video_player_screen';
 import { ProfileChatHeader, ReplyBar } from './profile_chat_bars';
 import { PhotoUrlDialog, VideoCallDialog } from './profile_chat_dialogs';

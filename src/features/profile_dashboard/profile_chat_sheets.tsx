@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/theme/app_colors';
 import type { IconName } from '../../core/theme/icon_name';
 import { fonts } from '../../core/theme/typography';
-import type { SheetDismissGuard } from '../../widgets/payment/payment_bottom_sheet';
+import type { SheetDismissGuard } from '../../app/hosts';
 
 const pink = AppColors.accent;
 

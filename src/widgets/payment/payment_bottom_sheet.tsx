@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openModals, showAppBottomSheet } from '../../app/hosts';
+import { SheetDismissGuard, openModals, showAppBottomSheet } from '../../app/hosts';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
 import { launchViewIntent } from '../../platform/intents';
@@ -14,27 +14,6 @@ import { activePaymentMethods, priceText, type PaymentMethod, type UpiLauncher }
 import { CONFIRM, METHODS, PROCESSING, SUCCEEDED, usePaymentFlow, type PaymentSheetArgs } from './use_payment_flow';
 
 export { VERIFY_WAIT_MS, type PaymentSheetArgs } from './use_payment_flow';
-
-type DismissVia = 'barrier' | 'back';
-
-/**
- * Lets the sheet decide about back requests and taps outside: the modal host asks it first, and while a
- * payment is being processed the sheet keeps itself open.
- */
-export class SheetDismissGuard {
-  private handler: ((via: DismissVia) => boolean) | null = null;
-
-  /** Returns true when the sheet handled the request and stays open. */
-  readonly request = (via: DismissVia): boolean => this.handler?.(via) ?? false;
-
-  /** The sheet answers the requests until the returned function is called. */
-  attach(handler: (via: DismissVia) => boolean): () => void {
-    this.handler = handler;
-    return () => {
-      if (this.handler === handler) this.handler = null;
-    };
-  }
-}
 
 export interface PaymentBottomSheetProps extends PaymentSheetArgs {
   onClose: () => void;
