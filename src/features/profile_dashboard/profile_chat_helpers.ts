@@ -67,6 +67,54 @@ export function parseVideoCallForm(form: VideoCallForm): VideoCallRequest {
   };
 }
 
+/** The sender id of a reply listed here before the server's copy is known. */
+export const LOCAL_REPLY_SENDER = 'profile_local';
+
+/**
+ * How far apart a reply listed here and its stored copy may be dated: the one is the phone's clock at
+ * the tap, the other the server's when the reply arrived. Two stored records compare their times exactly.
+ */
+const LOCAL_REPLY_SLACK_MS = 5_000;
+
+function recordTime(record: JsonObject): number | null {
+  return AppDateTime.tryParse(textOr(record.createdAt, ''))?.epochMs ?? null;
+}
+
+/**
+ * Whether a loaded record is the stored copy of one listed here: by `_id` when both have one;
+ * otherwise by sender, type, content, media and time, so that records without an id never hide each other.
+ */
+function sameRecord(loaded: JsonObject, listed: JsonObject): boolean {
+  const a = textOr(loaded._id, '');
+  const b = textOr(listed._id, '');
+  if (a !== '' && b !== '') return a === b;
+  const local = listed.senderId === LOCAL_REPLY_SENDER;
+  if (local ? !isProfileSide(loaded.senderId) : textOr(loaded.senderId, '') !== textOr(listed.senderId, '')) return false;
+  const x = recordView(loaded);
+  const y = recordView(listed);
+  if (x.type !== y.type || x.content !== y.content || x.mediaUrl !== y.mediaUrl) return false;
+  const t = recordTime(loaded);
+  const u = recordTime(listed);
+  if (t === null || u === null) return !local && x.createdAt === y.createdAt;
+  return Math.abs(t - u) <= (local ? LOCAL_REPLY_SLACK_MS : 0);
+}
+
+/**
+ * What the list holds after a load beside the loaded records: each of `received` (live payloads and
+ * replies listed while the load was out) that the loaded records lack, in the order they were listed.
+ * Each loaded record stands for at most one received record.
+ */
+export function recordsArrivedMeanwhile(loaded: readonly JsonObject[], received: readonly JsonObject[]): JsonObject[] {
+  if (received.length === 0) return [];
+  const used = new Set<number>();
+  return received.filter((r) => {
+    const at = loaded.findIndex((l, i) => !used.has(i) && sameRecord(l, r));
+    if (at < 0) return true;
+    used.add(at);
+    return false;
+  });
+}
+
 /**
  * The record a live payload adds to this conversation's list, or null when the payload belongs to
  * another conversation. A payload without a message adds an empty record; a message that is not an

@@ -6,11 +6,12 @@ import type { JsonObject } from '../../core/json/json_readers';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
 import { ConsoleService, type ReplyBody, type UploadSource, type VideoCallRequest } from '../../data/services/console_service';
-import { liveRecordFor } from './profile_chat_helpers';
+import { textOr } from '../../core/json/text_form';
+import { LOCAL_REPLY_SENDER, liveRecordFor, recordsArrivedMeanwhile } from './profile_chat_helpers';
 
 /** The record listed the moment the operator sends a text, until the server's copy replaces it. */
 export function localReply(content: string, now: Date = new Date()): JsonObject {
-  return { senderId: 'profile_local', content, type: 'text', createdAt: now.toISOString() };
+  return { senderId: LOCAL_REPLY_SENDER, content, type: 'text', createdAt: now.toISOString() };
 }
 
 /** A stored record the answer gave back, or null when it carries none that can be read. */
@@ -46,20 +47,59 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
 
   // What the operator changed through the menu while the first loads were still out: their answers
   // were read before, and must not undo it.
-  const changedByOperator = useRef({ blocked: false, vipRequired: false, cleared: false });
+  const changedByOperator = useRef({ blocked: false, vipRequired: false });
+  // Clears made so far: a load started before the last one must not bring back what it removed.
+  const clears = useRef(0);
+  // The list as last drawn, to tell whether a load brought anything new.
+  const listed = useRef(messages);
+  useEffect(() => {
+    listed.current = messages;
+  }, [messages]);
 
   useEffect(() => {
     const service = ConsoleService.instance;
+    let loadedOnce = false;
+    let running = false;
+    let again = false;
     const loadMessages = async () => {
+      // Records listed when the load starts are the server's, except replies still on their way or
+      // failed here; whatever is listed while it is out arrived meanwhile and stays unless the answer holds it.
+      const before = new Set(listed.current);
+      const clearsBefore = clears.current;
       try {
         const records = await service.messages(conversationId);
         if (!mounted()) return;
-        if (!changedByOperator.current.cleared) setMessages(records);
+        const first = !loadedOnce;
+        loadedOnce = true;
+        if (clears.current === clearsBefore) {
+          const known = new Set(listed.current.map((r) => textOr(r._id, '')));
+          const grew = records.some((r) => textOr(r._id, '') !== '' && !known.has(textOr(r._id, '')));
+          setMessages((list) => {
+            const kept = list.filter((r) => !before.has(r) || r.senderId === LOCAL_REPLY_SENDER);
+            return [...records, ...recordsArrivedMeanwhile(records, kept)];
+          });
+          if (first) jumpToEnd();
+          else if (grew) scrollToBottom();
+        }
         setLoading(false);
-        jumpToEnd();
       } catch {
         if (mounted()) setLoading(false);
       }
+    };
+    // One load at a time; a reconnection while one is out asks for one more after it.
+    const load = () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      void loadMessages().finally(() => {
+        running = false;
+        if (again && mounted()) {
+          again = false;
+          load();
+        }
+      });
     };
     const loadPermissions = async () => {
       try {
@@ -71,13 +111,22 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
         // The defaults stay: VIP required on, not blocked.
       }
     };
-    void loadMessages();
+    load();
     void loadPermissions();
-    return SocketService.instance.onMessage((payload) => {
+    const unsubscribe = SocketService.instance.onMessage((payload) => {
       const record = liveRecordFor(payload, conversationId);
       if (record && mounted()) append(record);
     });
-  }, [conversationId, mounted, append, jumpToEnd]);
+    // Messages sent while the socket was down (the app in the background, the network gone) never
+    // reach the listener: the history is asked for again once it is back.
+    const unsubscribeConnected = SocketService.instance.on('connected', () => {
+      if (mounted()) load();
+    });
+    return () => {
+      unsubscribe();
+      unsubscribeConnected();
+    };
+  }, [conversationId, mounted, append, jumpToEnd, scrollToBottom]);
 
   const markFailed = useCallback((record: JsonObject, isFailed: boolean) => {
     setFailed((current) => {
@@ -153,7 +202,7 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
     try {
       await ConsoleService.instance.clear(conversationId);
       if (!mounted()) return;
-      changedByOperator.current.cleared = true;
+      clears.current += 1;
       setMessages([]);
       showSnackBar('Chat cleared');
     } catch (e) {
