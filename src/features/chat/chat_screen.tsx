@@ -100,6 +100,10 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   // Index in the history of the oldest message handed to the list.
   const [firstShown, setFirstShown] = useState(0);
+  const firstShownRef = useRef(firstShown);
+  useEffect(() => {
+    firstShownRef.current = firstShown;
+  }, [firstShown]);
   const listRef = useRef<FlashListRef<MessageModel>>(null);
   const frame = useRef<number | null>(null);
 
@@ -123,6 +127,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
   }, []);
 
   useEffect(() => {
+    let loadedOnce = false;
     const loadMessages = async () => {
       let history: MessageHistory;
       try {
@@ -130,14 +135,18 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       } catch {
         if (mounted()) {
           setLoading(false);
-          setHistoryFailed(true);
+          if (!loadedOnce) setHistoryFailed(true);
         }
         return;
       }
       try {
         if (mounted()) {
-          // The saved copy's rows stay as drawn where the history holds the same messages.
-          history.reuse([...opening.saved], OPENING_WINDOW);
+          const first = !loadedOnce;
+          loadedOnce = true;
+          const listed = latest.current;
+          const known = first ? [...opening.saved] : [...listed.history.slice(firstShownRef.current), ...listed.after];
+          // The rows on screen stay as drawn where the history holds the same messages.
+          history.reuse(known, first ? OPENING_WINDOW : known.length + OPENING_WINDOW);
           // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
           outbox.reconcileWith(conversationId, history);
           InboxCache.instance.saveChat(conversationId, history.newest(CACHED_MESSAGES_PER_CHAT));
@@ -152,10 +161,14 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
             const after = received.after.filter(keep);
             return { history, after: arrivedMeanwhile(history, after, new Set(after.filter(wentOut))) };
           });
-          setFirstShown(Math.max(0, history.length - OPENING_WINDOW));
+          const oldest = Math.max(0, history.length - OPENING_WINDOW);
+          // A reload keeps the oldest message shown where it was, so the member's place stays.
+          setFirstShown((shownFrom) => (first ? oldest : Math.min(shownFrom, oldest)));
           setLoading(false);
           setShowingSaved(false);
-          scrollToBottom();
+          // After a reload, only news moves the list, as a live message would.
+          const seen = new Set(known);
+          if (first || history.slice(listed.history.length).some((m) => !seen.has(m))) scrollToBottom();
         }
         // The conversation is read also when the member has already left it.
         await MessagingService.instance.markAsRead(conversationId);
@@ -165,8 +178,40 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         if (mounted()) setLoading(false);
       }
     };
-    reloadHistory.current = () => void loadMessages();
-    void loadMessages();
+    // One load at a time; asked for again while one is out, it runs once more after it.
+    let running = false;
+    let again = false;
+    const load = () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      void loadMessages().finally(() => {
+        running = false;
+        if (again && mounted()) {
+          again = false;
+          load();
+        }
+      });
+    };
+    reloadHistory.current = load;
+    load();
+    // Messages sent while the socket was down (the app in the background, the network gone) never
+    // reached the listener below: the history is read again once it is back. Under another page the
+    // reload waits for the chat to be shown, as reading it marks the conversation read.
+    let due = false;
+    const catchUp = () => {
+      if (!mounted()) return;
+      if (navigation?.isFocused() === false) due = true;
+      else load();
+    };
+    const unsubscribeConnected = SocketService.instance.on('connected', catchUp);
+    const unsubscribeFocus = navigation?.addListener('focus', () => {
+      if (!due) return;
+      due = false;
+      catchUp();
+    });
 
     const unsubscribe = SocketService.instance.onMessage((payload) => {
       const message = liveMessageFor(payload, conversationId);
@@ -179,6 +224,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     return () => {
       reloadHistory.current = null;
       unsubscribe();
+      unsubscribeConnected();
+      unsubscribeFocus?.();
       if (frame.current != null) cancelAnimationFrame(frame.current);
       frame.current = null;
       // Kept for the next opening; texts still in the outbox come back from there. A text whose send
@@ -191,7 +238,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         [...history.newest(CACHED_MESSAGES_PER_CHAT), ...after].filter((m) => !waiting.has(m.id) && !failed.has(m.id)),
       );
     };
-  }, [conversationId, mounted, scrollToBottom, store, outbox, opening]);
+  }, [conversationId, mounted, scrollToBottom, store, outbox, opening, navigation]);
 
   // Local ids of the member's messages whose last send failed.
   const [failedIds, setFailedIds] = useState<ReadonlySet<string>>(() => new Set());

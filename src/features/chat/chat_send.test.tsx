@@ -225,7 +225,7 @@ describe('sending', () => {
   it('a refusal answered while a page covers the chat marks the bubble and shows nothing over that page', async () => {
     jest.spyOn(MessagingService.instance, 'sendMessage').mockRejectedValueOnce(new ApiException('VIP membership is required', 403));
     let focused = true;
-    const navigation = { isFocused: () => focused } as unknown as React.ContextType<typeof NavigationContext>;
+    const navigation = { isFocused: () => focused, addListener: () => () => {} } as unknown as React.ContextType<typeof NavigationContext>;
     answerHistory([]);
     await render(
       <ProviderRegistryHost registry={new ProviderRegistry()}>
