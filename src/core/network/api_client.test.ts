@@ -4,6 +4,7 @@ import { asDouble, decodeJson } from '../json/json_codec';
 import { errorText } from '../errors';
 import { SessionEndedError, SessionGeneration } from '../session/session_generation';
 import { StorageService } from '../storage/storage_service';
+import { ServerClock } from './server_clock';
 import { ApiClient, ApiException, type UploadSource } from './api_client';
 import { setRequestTimeoutMs } from './app_settings';
 
@@ -171,6 +172,17 @@ describe('ApiClient responses', () => {
     const result = api.getLarge('/conversations/c1/messages', 'data').catch((e: unknown) => e);
     meanwhile();
     expect(errorText(await result)).toBe(failure);
+  });
+
+  it('tells the server clock what every answer, refusals too, says of the server’s time', async () => {
+    ServerClock.instance.reset();
+    const tenMinutesAgo = new Date(Date.now() - 600_000).toUTCString();
+    fetchMock.mockResolvedValueOnce({ status: 500, headers: new Headers({ date: tenMinutesAgo }), text: async () => '{}' });
+    await api.get('/x').catch(() => undefined);
+    // Ten minutes behind, within the header's whole second.
+    expect(ServerClock.instance.offsetMs).toBeGreaterThan(-601_000);
+    expect(ServerClock.instance.offsetMs).toBeLessThanOrEqual(-599_000);
+    ServerClock.instance.reset();
   });
 
   it('keeps the status and message of an ApiException', async () => {

@@ -7,6 +7,7 @@ import { StorageService } from '../storage/storage_service';
 import { requestTimeoutMs, serviceOrigin } from './app_settings';
 import { checkRequestPath } from './path_segment';
 import { JsonListText } from '../json/json_list_text';
+import { ServerClock } from './server_clock';
 import { exchangeText } from './text_exchange';
 import type { BodyReading, ListBytes } from './text_exchange.types';
 import { appendUploadPart } from './upload_part';
@@ -94,6 +95,7 @@ interface RawResponse {
   text: string;
   /** The list asked for, apart from `text` (see `BodyReading.listKey`). */
   list?: ListBytes;
+  date?: string | null;
 }
 
 function withQuery(url: string, queryParams: QueryParams): string {
@@ -185,6 +187,7 @@ export class ApiClient {
   /** `session`, when given, aborts the request when that sign-in ends. */
   private async send(label: string, url: string, init: RequestInit, session?: AbortSignal, reading?: BodyReading): Promise<RawResponse> {
     if (session?.aborted) throw new SessionEndedError();
+    const sentAt = Date.now();
     const limit = requestTimeoutMs();
     const controller = new AbortController();
     let timedOut = false;
@@ -215,12 +218,16 @@ export class ApiClient {
         return exchangeText(url, request, controller.signal, reading);
       }
       const res = await fetch(url, { ...init, signal: controller.signal });
-      return { status: res.status, text: await res.text() };
+      // A stand-in fetch (tests) may answer without headers.
+      const date = res.headers?.get('date') ?? null;
+      return { status: res.status, text: await res.text(), date };
     })();
     // Once the deadline has won, a late failure of the aborted exchange has nobody to report to.
     exchange.catch(() => undefined);
     try {
-      return await Promise.race([exchange, deadline]);
+      const res = await Promise.race([exchange, deadline]);
+      ServerClock.instance.observe(res.date, sentAt, Date.now());
+      return res;
     } catch (e) {
       if (ended || e instanceof SessionEndedError) throw new SessionEndedError();
       if (timedOut || e instanceof RequestTimeoutException) throw new RequestTimeoutException(limit, label);

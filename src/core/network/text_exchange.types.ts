@@ -40,6 +40,8 @@ export interface TextAnswer {
   text: string;
   /** The list `BodyReading.listKey` names, apart; only for a successful JSON body. */
   list?: ListBytes;
+  /** The answer's `Date` header; null or absent where it is missing or the platform keeps it from the app. */
+  date?: string | null;
 }
 
 /** Sends a request and answers its status and body text. */

@@ -33,16 +33,24 @@ let workerFails: boolean;
 let pageFetch: jest.Mock;
 let exchangeText: Exchange;
 
+// Every answer's Date header, which both paths hand on for the server clock.
+const DATE = 'Sun, 01 Mar 2026 10:00:00 GMT';
+
 function workerFetch(
   url: string,
   init: { signal: AbortSignal },
-): Promise<{ status: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }> {
+): Promise<{ status: number; headers: Headers; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }> {
   return new Promise((resolve, reject) => {
     const entry: Held = {
       url,
       signal: init.signal,
       answer: (status, body) =>
-        resolve({ status, text: async () => body, arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer }),
+        resolve({
+          status,
+          headers: new Headers({ date: DATE }),
+          text: async () => body,
+          arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+        }),
       fail: reject,
     };
     init.signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted', 'AbortError')));
@@ -93,7 +101,7 @@ beforeEach(() => {
   received = [];
   workers = [];
   workerFails = false;
-  pageFetch = jest.fn(async () => ({ status: 200, text: async () => 'from the page' }));
+  pageFetch = jest.fn(async () => ({ status: 200, headers: new Headers({ date: DATE }), text: async () => 'from the page' }));
   Object.assign(globalThis, { Worker: FakeWorker, fetch: pageFetch });
   jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:worker');
   // A fresh module: no worker started yet, nothing held.
@@ -126,7 +134,7 @@ it.each<[string, boolean, BodyReading | undefined]>([
 ])('%s → read by the worker: %s', async (_label, inWorker, reading) => {
   const { result } = await start('/a', reading);
   if (inWorker) held[0].answer(200, 'body');
-  expect(await result).toEqual({ status: 200, text: inWorker ? 'body' : 'from the page' });
+  expect(await result).toEqual({ status: 200, text: inWorker ? 'body' : 'from the page', date: DATE });
   expect([pageFetch.mock.calls.length, held.length]).toEqual(inWorker ? [0, 1] : [1, 0]);
 });
 
@@ -151,8 +159,8 @@ it('a compared body the worker already handed over comes back as "the same", wit
   const { text } = await first;
   const { result: again } = await start('/conversations', { previousText: text });
   held[1].answer(200, 'list');
-  expect(await again).toEqual({ status: 200, text: 'list' });
-  expect(posted[1]).toEqual({ id: expect.any(Number), status: 200, same: true });
+  expect(await again).toEqual({ status: 200, text: 'list', date: DATE });
+  expect(posted[1]).toEqual({ id: expect.any(Number), status: 200, date: DATE, same: true });
   expect(workers[0].kept()).toBe(1);
 });
 
@@ -163,7 +171,7 @@ describe.each<[string, BodyReading]>([
   it('passes a refusal through with its text', async () => {
     const { result } = await start('/x', reading);
     held[0].answer(500, '{"message":"down"}');
-    expect(await result).toEqual({ status: 500, text: '{"message":"down"}' });
+    expect(await result).toEqual({ status: 500, text: '{"message":"down"}', date: DATE });
   });
 
   it('fails as a fetch does when the worker cannot reach the server', async () => {
@@ -195,12 +203,20 @@ describe.each<[string, BodyReading]>([
     const { result } = await start('/x', reading);
     workers[0].onerror?.();
     await expect(result).rejects.toEqual(new TypeError('Failed to fetch'));
-    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({ status: 200, text: 'from the page' });
+    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({
+      status: 200,
+      text: 'from the page',
+      date: DATE,
+    });
   });
 
   it('where no worker can start, the page reads it', async () => {
     workerFails = true;
-    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({ status: 200, text: 'from the page' });
+    expect(await exchangeText('/x', GET, new AbortController().signal, reading)).toEqual({
+      status: 200,
+      text: 'from the page',
+      date: DATE,
+    });
   });
 });
 
@@ -271,6 +287,6 @@ describe('the list of a large body', () => {
   ])('%s comes back as its text alone', async (_label, status, body) => {
     const { result } = await start('/h', { offMainThread: true, listKey: 'data' });
     held[0].answer(status, body);
-    expect(await result).toEqual({ status, text: body });
+    expect(await result).toEqual({ status, text: body, date: DATE });
   });
 });

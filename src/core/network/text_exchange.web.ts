@@ -140,30 +140,31 @@ onmessage = async (event) => {
   try {
     const res = await fetch(m.url, { method: m.method, headers: m.headers, body: m.body, signal: controller.signal });
     const ok = res.status >= 200 && res.status <= 299;
+    const date = res.headers.get('date');
     if (!m.keep && ok && m.list) {
       const bytes = new Uint8Array(await res.arrayBuffer());
       const text = utf8.decode(bytes);
       const split = splitList(bytes, text, m.list);
       if (split) {
-        postMessage({ id: m.id, status: res.status, text: split.rest, version: -1, items: split.items, bytes }, [split.items.buffer, bytes.buffer]);
+        postMessage({ id: m.id, status: res.status, date, text: split.rest, version: -1, items: split.items, bytes }, [split.items.buffer, bytes.buffer]);
       } else {
-        postMessage({ id: m.id, status: res.status, text, version: -1 });
+        postMessage({ id: m.id, status: res.status, date, text, version: -1 });
       }
       return;
     }
     const text = await res.text();
     if (!m.keep) {
-      postMessage({ id: m.id, status: res.status, text, version: -1 });
+      postMessage({ id: m.id, status: res.status, date, text, version: -1 });
       return;
     }
     const seen = last.get(m.url);
     if (ok && seen && seen.version === m.known && seen.text === text) {
-      postMessage({ id: m.id, status: res.status, same: true });
+      postMessage({ id: m.id, status: res.status, date, same: true });
       return;
     }
     const version = ++versions;
     if (ok) last.set(m.url, { version, text });
-    postMessage({ id: m.id, status: res.status, text, version: ok ? version : -1 });
+    postMessage({ id: m.id, status: res.status, date, text, version: ok ? version : -1 });
   } catch (e) {
     postMessage({ id: m.id, error: String((e && e.message) || e), aborted: !!(e && e.name === 'AbortError') });
   } finally {
@@ -175,6 +176,7 @@ onmessage = async (event) => {
 interface WorkerAnswer {
   id: number;
   status?: number;
+  date?: string | null;
   same?: boolean;
   text?: string;
   version?: number;
@@ -220,9 +222,11 @@ function bodyWorker(): Worker | null {
   return worker;
 }
 
-async function pageFetch(url: string, request: TextRequest, signal: AbortSignal): Promise<{ status: number; text: string }> {
+async function pageFetch(url: string, request: TextRequest, signal: AbortSignal): Promise<TextAnswer> {
   const res = await fetch(url, { ...request, signal });
-  return { status: res.status, text: await res.text() };
+  // A stand-in fetch (tests) may answer without headers.
+  const date = res.headers?.get('date') ?? null;
+  return { status: res.status, text: await res.text(), date };
 }
 
 export async function exchangeText(url: string, request: TextRequest, signal: AbortSignal, reading: BodyReading = {}): Promise<TextAnswer> {
@@ -266,10 +270,11 @@ export async function exchangeText(url: string, request: TextRequest, signal: Ab
     throw answer.aborted ? new DOMException(answer.error, 'AbortError') : new TypeError(answer.error);
   }
   const status = answer.status ?? 0;
-  if (answer.same && previousText != null) return { status, text: previousText };
+  const date = answer.date ?? null;
+  if (answer.same && previousText != null) return { status, text: previousText, date };
   const text = answer.text ?? '';
   if (keep && answer.version !== undefined && answer.version > 0) held.set(url, { version: answer.version, text });
-  return answer.items && answer.bytes ? { status, text, list: { bytes: answer.bytes, spans: answer.items } } : { status, text };
+  return answer.items && answer.bytes ? { status, text, date, list: { bytes: answer.bytes, spans: answer.items } } : { status, text, date };
 }
 
 export const textExchangeFacility = { exchangeText } satisfies TextExchangeFacility;

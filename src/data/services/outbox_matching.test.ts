@@ -1,3 +1,4 @@
+import { ServerClock } from '../../core/network/server_clock';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageHistory } from '../models/message_history';
 import { MessageModel } from '../models/message_model';
@@ -120,5 +121,28 @@ describe('finding the copy of an uncertain message in the history', () => {
     w.backend.posts[2].answer('ok');
     await w.outbox.idle();
     expect(w.backend.texts()).toEqual(['hi', 'hi']);
+  });
+
+  // The server dates its copy by its own clock; the answers' Date headers told the phone how far off its
+  // own is. Without that, a phone more than the skew fast would find no copy and send the text again.
+  it.each([
+    ['ten minutes fast', -10 * 60_000],
+    ['an hour slow', 60 * 60_000],
+  ])('with the phone’s clock %s, a text stored before its answer was lost is found by the server’s date', async (_, offset) => {
+    const w = await world();
+    w.backend.clockOffsetMs = offset;
+    ServerClock.instance.observe(new Date(Date.now() + offset).toUTCString(), Date.now() - 100, Date.now());
+    try {
+      void w.outbox.send('c1', 'hi');
+      await until('request', () => w.backend.posts.length === 1);
+      w.backend.posts[0].answer('storedThenCut');
+      await w.outbox.idle();
+      w.backend.auto = 'ok';
+      w.outbox.flush();
+      await w.outbox.idle();
+      expect([states(w), w.backend.texts()]).toEqual([[], ['hi']]);
+    } finally {
+      ServerClock.instance.reset();
+    }
   });
 });

@@ -1,7 +1,11 @@
+import { ServerClock } from '../../core/network/server_clock';
 import type { MessageModel } from '../models/message_model';
 import type { OutboxEntry } from './outbox_entry';
 
-/** How far the phone's and the server's clocks may be apart when matching a copy in the history. */
+/**
+ * How far a time of this phone, read on the server's clock as the answers tell it (`ServerClock`), may
+ * be from the server's date of the same message when matching a copy in the history.
+ */
 export const CLOCK_SKEW_MS = 5 * 60_000;
 
 /**
@@ -39,13 +43,18 @@ export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], c
 export class RecentAnswers {
   private answers: { key: string; serverId: string; at: number }[] = [];
 
-  note(account: string, conversationId: string, content: string, serverId: string, at = Date.now()): void {
+  note(account: string, conversationId: string, content: string, serverId: string, at = ServerClock.instance.now()): void {
     this.answers = this.answers.filter((a) => at - a.at <= 2 * CLOCK_SKEW_MS);
     this.answers.push({ key: answerKey(account, conversationId, content), serverId, at });
   }
 
   /** The server ids, and the times of the answers without an id, that a new entry must leave alone. */
-  forNewEntry(account: string, conversationId: string, content: string, now = Date.now()): { ids: string[]; unnamed: number[] } {
+  forNewEntry(
+    account: string,
+    conversationId: string,
+    content: string,
+    now = ServerClock.instance.now(),
+  ): { ids: string[]; unnamed: number[] } {
     const key = answerKey(account, conversationId, content);
     const mine = this.answers.filter((a) => a.key === key && now - a.at <= 2 * CLOCK_SKEW_MS);
     return {

@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import { errorText } from '../../core/errors';
+import { ServerClock } from '../../core/network/server_clock';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { SessionGeneration } from '../../core/session/session_generation';
 import { ChangeNotifier } from '../../core/state/change_notifier';
@@ -100,7 +101,7 @@ export class OutboxService extends ChangeNotifier {
       id: options.id ?? newEntryId(),
       conversationId,
       content,
-      queuedAt: Date.now(),
+      queuedAt: ServerClock.instance.now(),
       state: 'queued',
       firstAttemptAt: null,
       error: null,
@@ -303,7 +304,7 @@ export class OutboxService extends ChangeNotifier {
   }
 
   private async sendOne(account: string, entry: OutboxEntry): Promise<'go' | 'stop'> {
-    const firstAttemptAt = entry.firstAttemptAt ?? Date.now();
+    const firstAttemptAt = entry.firstAttemptAt ?? ServerClock.instance.now();
     this.inFlight.add(entry.id);
     try {
       // On disk before the request goes: a process that dies from here on finds it `sending`.
@@ -353,7 +354,7 @@ export class OutboxService extends ChangeNotifier {
     const list = this.read(account);
     if (!list.some((e) => e.id === entry.id)) return;
     const serverId = message?.id ?? '';
-    const at = Date.now();
+    const at = ServerClock.instance.now();
     this.recent.note(account, entry.conversationId, entry.content, serverId, at);
     const next = list
       .filter((e) => e.id !== entry.id)

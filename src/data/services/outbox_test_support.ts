@@ -36,11 +36,14 @@ export class Backend {
   getFailure: unknown = null;
   /** When set, every later send is answered so at once. */
   auto: Answer | null = null;
+  /** How far the server's clock is ahead of the phone's: it dates what it stores by its own. */
+  clockOffsetMs = 0;
   private seq = 0;
 
   store(conversationId: string, content: string): MessageModel {
     this.seq += 1;
-    const m = new MessageModel({ id: `srv${this.seq}`, conversationId, content, isFromMe: true, createdAt: AppDateTime.now() });
+    const createdAt = AppDateTime.fromEpochMs(Date.now() + this.clockOffsetMs, true);
+    const m = new MessageModel({ id: `srv${this.seq}`, conversationId, content, isFromMe: true, createdAt });
     this.stored.push(m);
     return m;
   }

@@ -6,6 +6,7 @@ import * as hosts from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import type { JsonObject } from '../../core/json/json_readers';
 import { ApiException } from '../../core/network/api_client';
+import { ServerClock } from '../../core/network/server_clock';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import type { MessageModel } from '../../data/models/message_model';
 import { InboxCache } from '../../data/services/inbox_cache';
@@ -133,6 +134,30 @@ describe('first load merges what arrived meanwhile', () => {
     for (const x of sends) if (x.settle === 'after') await act(async () => x.resolve(x.stored));
     await flush();
     expect(listed(['h1', 'l1', 'same', 'one', 'two', 'sooner', 'later', 'mine'])).toEqual([...expected].sort());
+  });
+
+  it('with the phone’s clock ten minutes fast, a text typed while the history loads is matched with its stored copy', async () => {
+    // The answers' Date headers told the phone how far off its clock is; the server dates by its own.
+    const tenMinutes = 10 * 60_000;
+    ServerClock.instance.observe(new Date(Date.now() - tenMinutes).toUTCString(), Date.now() - 100, Date.now());
+    try {
+      const held = deferred<MessageModel[]>();
+      jest.spyOn(MessagingService.instance, 'sendMessage').mockReturnValue(deferred<MessageModel | null>().promise);
+      answerHistory(held.promise);
+      await render(
+        <ProviderRegistryHost registry={new ProviderRegistry()}>
+          <ChatScreen conversationId="c1" name="Priya" avatarUrl="" />
+        </ProviderRegistryHost>,
+      );
+      await fireEvent.changeText(screen.getByTestId('chat-input'), 'mine');
+      await fireEvent.press(screen.getByTestId('chat-send'));
+      const stored = msg({ id: 's1', content: 'mine', isFromMe: true, createdAt: AppDateTime.fromEpochMs(Date.now() - tenMinutes, true) });
+      await act(async () => held.resolve([stored]));
+      await flush();
+      expect(shown('mine')).toBe(1);
+    } finally {
+      ServerClock.instance.reset();
+    }
   });
 
   it('a history that fails to load keeps what arrived meanwhile', async () => {

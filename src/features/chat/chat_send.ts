@@ -1,4 +1,5 @@
 import { errorText } from '../../core/errors';
+import { ServerClock } from '../../core/network/server_clock';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageModel, MessageType } from '../../data/models/message_model';
 import { LOCAL_ID_PREFIX } from './chat_messages';
@@ -17,9 +18,10 @@ let lastLocalMs = 0;
 
 /**
  * The entry listed the moment the member sends: a local id ("me_" and the time in ms, made unique
- * when two sends share a millisecond), sender "me", now.
+ * when two sends share a millisecond), sender "me", now as the server's clock reads it, so that it sorts
+ * among the server's messages and matches its stored copy even when the phone's clock is set wrong.
  */
-export function optimisticMessage(content: string, now: AppDateTime = AppDateTime.now()): MessageModel {
+export function optimisticMessage(content: string, now: AppDateTime = AppDateTime.fromEpochMs(ServerClock.instance.now())): MessageModel {
   const ms = Math.max(now.epochMs, lastLocalMs + 1);
   lastLocalMs = ms;
   return new MessageModel({

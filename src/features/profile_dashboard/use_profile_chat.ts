@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
+import { ServerClock } from '../../core/network/server_clock';
 import type { JsonObject } from '../../core/json/json_readers';
 import { SocketService } from '../../core/services/socket_service';
 import { useMounted } from '../../core/state/use_mounted';
@@ -9,8 +10,11 @@ import { ConsoleService, type ReplyBody, type UploadSource, type VideoCallReques
 import { textOr } from '../../core/json/text_form';
 import { LOCAL_REPLY_SENDER, liveRecordFor, recordsArrivedMeanwhile } from './profile_chat_helpers';
 
-/** The record listed the moment the operator sends a text, until the server's copy replaces it. */
-export function localReply(content: string, now: Date = new Date()): JsonObject {
+/**
+ * The record listed the moment the operator sends a text, until the server's copy replaces it; dated
+ * by the server's clock as the answers tell it, as its stored copy will be.
+ */
+export function localReply(content: string, now: Date = new Date(ServerClock.instance.now())): JsonObject {
   return { senderId: LOCAL_REPLY_SENDER, content, type: 'text', createdAt: now.toISOString() };
 }
 
