@@ -4,12 +4,13 @@ import { AppState } from 'react-native';
 
 import { AppNavigator } from '../../app/navigation';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { ServerClock } from '../../core/network/server_clock';
 import { AppDateTime } from '../../core/utils/app_date_time';
 import { ConversationModel, MessageType } from '../../data/models/message_model';
 import { InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
 import { MessagesProvider } from '../../providers/messages_provider';
-import { MessagesScreen, previewText, rowKeys, sameTile } from './messages_screen';
+import { MessagesScreen, formatTime, previewText, rowKeys, sameTile } from './messages_screen';
 
 jest.mock('../../platform/push', () => ({
   getNotificationPermissionStatus: jest.fn(async () => 'granted'),
@@ -157,6 +158,17 @@ it.each([
     expect(screen.queryByText('now')).toBeNull();
   } finally {
     jest.useRealTimers();
+  }
+});
+
+it('tells row times from the server’s clock, so a phone ten minutes fast still reads a new message as "now"', () => {
+  const server = Date.now() - 10 * 60_000;
+  ServerClock.instance.observe(new Date(server).toUTCString(), Date.now() - 100, Date.now());
+  try {
+    const ago = (ms: number) => formatTime(AppDateTime.fromEpochMs(server - ms));
+    expect([ago(5_000), ago(3 * 60_000)]).toEqual(['now', '3m']);
+  } finally {
+    ServerClock.instance.reset();
   }
 });
 

@@ -10,7 +10,8 @@ import { perfInboxCommit, perfMarkNextFrame } from '../../core/perf/perf_probe';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
-import { formatRelativeTime, type AppDateTime } from '../../core/utils/app_date_time';
+import { ServerClock } from '../../core/network/server_clock';
+import { AppDateTime, formatRelativeTime } from '../../core/utils/app_date_time';
 import { MessageType, type ConversationModel } from '../../data/models/message_model';
 import { AvatarImage } from '../../platform/avatar_image';
 import { MessagesProvider } from '../../providers/messages_provider';
@@ -36,9 +37,12 @@ export function previewText(c: ConversationModel): string {
   return c.lastMessage;
 }
 
-/** The row's time: "now", minutes, the clock time today, else month-day and time. */
-export function formatTime(t: AppDateTime): string {
-  return formatRelativeTime(t);
+/**
+ * The row's time: "now", minutes, the clock time today, else month-day and time; reckoned from the
+ * server's clock, which dated the message, so a phone set wrong does not age it.
+ */
+export function formatTime(t: AppDateTime, now: AppDateTime = AppDateTime.fromEpochMs(ServerClock.instance.now())): string {
+  return formatRelativeTime(t, now);
 }
 
 const Header = memo(function Header() {
@@ -211,13 +215,15 @@ interface ConversationListProps {
  * changes nothing redraws nothing, and the rows' "now" and "3m" must still age.
  */
 function useMinute(): number {
-  const [minute, setMinute] = useState(() => Math.floor(Date.now() / 60_000));
+  // The server's minutes, which the row times are told in.
+  const [minute, setMinute] = useState(() => Math.floor(ServerClock.instance.now() / 60_000));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const tick = () => {
-      setMinute(Math.floor(Date.now() / 60_000));
+      const now = ServerClock.instance.now();
+      setMinute(Math.floor(now / 60_000));
       if (timer != null) clearTimeout(timer);
-      timer = setTimeout(tick, 60_000 - (Date.now() % 60_000) + 50);
+      timer = setTimeout(tick, 60_000 - (now % 60_000) + 50);
     };
     tick();
     const lifecycle = AppState.addEventListener('change', (state) => {

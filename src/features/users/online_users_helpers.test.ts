@@ -1,3 +1,4 @@
+import { ServerClock } from '../../core/network/server_clock';
 import { lastSeenText, onlineUserView, readOnlineUsers } from './online_users_helpers';
 
 const NOW = Date.parse('2025-06-01T12:00:00.000Z');
@@ -22,6 +23,19 @@ describe('lastSeenText', () => {
 
   it.each([undefined, null, '', 'yesterday', 42, true])('%j has no timestamp: "Unknown"', (value) => {
     expect(lastSeenText(value, NOW)).toBe('Unknown');
+  });
+
+  it('is told from the server’s clock, so a phone ten minutes fast still reads one just seen as online', () => {
+    const server = Date.now() - 10 * M;
+    ServerClock.instance.observe(new Date(server).toUTCString(), Date.now() - 100, Date.now());
+    try {
+      expect([lastSeenText(new Date(server - 5 * S).toISOString()), lastSeenText(new Date(server - 3 * M).toISOString())]).toEqual([
+        'Online now',
+        '3m ago',
+      ]);
+    } finally {
+      ServerClock.instance.reset();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/json/json_readers';
 import { textOr } from '../../core/json/text_form';
+import { ServerClock } from '../../core/network/server_clock';
 import { AppDateTime } from '../../core/utils/app_date_time';
 
 const SECOND = 1000;
@@ -10,8 +11,9 @@ const DAY = 24 * HOUR;
 /**
  * How long ago a member was last seen, in whole units: "Online now" under a minute (and for times in
  * the future), then minutes, hours up to 23, then days. A value that is not a timestamp is "Unknown".
+ * Reckoned from the server's clock, which wrote the time, so a phone set wrong does not age it.
  */
-export function lastSeenText(lastSeen: unknown, now: number = Date.now()): string {
+export function lastSeenText(lastSeen: unknown, now: number = ServerClock.instance.now()): string {
   const t = AppDateTime.tryParse(textOr(lastSeen, ''));
   if (!t) return 'Unknown';
   const elapsed = now - t.epochMs;
@@ -32,7 +34,7 @@ export interface OnlineUserView {
   lastSeen: string;
 }
 
-export function onlineUserView(user: JsonObject, now: number = Date.now()): OnlineUserView {
+export function onlineUserView(user: JsonObject, now: number = ServerClock.instance.now()): OnlineUserView {
   return {
     name: textOr(user.name, 'Unknown'),
     avatarUrl: textOr(user.avatarUrl, ''),
