@@ -169,3 +169,36 @@ test('a chat whose history fails keeps the saved messages, says so, and loads wh
   await expect(phone.getByTestId('chat-list').getByText('Sent while it failed')).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveCount(0);
 });
+
+test('on a phone whose clock is ten minutes fast, a text whose answer was lost is still sent once', async ({
+  phone,
+  backend,
+  startSignedIn,
+}) => {
+  test.setTimeout(60_000);
+  // The server dates what it stores by its own clock; the app reads how far off the phone's is from
+  // the answers' Date headers, and looks for the text's copy by the server's time.
+  await phone.clock.install({ time: Date.now() + 10 * 60_000 });
+  await openMain(phone, startSignedIn);
+  await socketReady(backend);
+  const conversationId = await conversationIdOf(backend, 'Priya');
+  const before = await storedTexts(backend, conversationId);
+  await openChatFromInbox(phone, backend, 'Priya');
+  const list = phone.getByTestId('chat-list');
+
+  // The server stores the text; its answer never reaches the phone.
+  let cut = 0;
+  await phone.route('**/v1/messages/send', async (route) => {
+    if (cut > 0) return route.continue();
+    cut += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await sendText(phone, 'Once, whatever the clock says');
+  await expect.poll(() => storedTexts(backend, conversationId)).toEqual([...before, 'Once, whatever the clock says']);
+  await expect(list.getByTestId('outbox-clock')).toHaveCount(0, { timeout: 20_000 });
+  // Past the outbox's next tries: nothing more has gone out.
+  await phone.waitForTimeout(8_000);
+  expect(await storedTexts(backend, conversationId)).toEqual([...before, 'Once, whatever the clock says']);
+  await expect(list.getByText('Once, whatever the clock says', { exact: true })).toHaveCount(1);
+});
