@@ -37,6 +37,15 @@ describe('the server clock', () => {
       ],
       0,
     ],
+    // Date.parse reads these, but no server's clock does: dates from them would not even print.
+    [
+      'a header of an implausible year',
+      [
+        ['Tue, 12 Sep 275760 23:59:59 GMT', PHONE, PHONE + 100],
+        ['Thu, 01 Jan 1970 00:00:00 GMT', PHONE, PHONE + 100],
+      ],
+      0,
+    ],
     ['an answer slower than ten seconds', [[header('2026-03-01T09:50:00Z'), PHONE, PHONE + 10_001]], 0],
     ['an answer before its request (the phone clock went back)', [[header('2026-03-01T09:50:00Z'), PHONE, PHONE - 5]], 0],
   ])('%s', (_label, answers, expected) => {

@@ -13,12 +13,20 @@
 
 /** An answer slower than this says too little about when its header was written. */
 const SLOWEST_USEFUL_MS = 10_000;
+/** A server's clock reads within these years; a header outside them is damaged, not a time. */
+const EARLIEST_SERVER_TIME = Date.UTC(2000, 0, 1);
+const LATEST_SERVER_TIME = Date.UTC(2100, 0, 1);
 
 export class ServerClock {
   static readonly instance = new ServerClock();
 
   /** The offsets (server less phone, ms) the answers so far allow; null before the first. */
   private range: { low: number; high: number } | null = null;
+
+  /** Whether any answer has told the server's time yet. */
+  get checked(): boolean {
+    return this.range !== null;
+  }
 
   /** How far the server's clock is ahead of the phone's (negative: behind), as far as answers tell. */
   get offsetMs(): number {
@@ -34,12 +42,14 @@ export class ServerClock {
 
   /**
    * Takes in the `Date` header of an answer to a request sent at `sentAt` and answered at `answeredAt`
-   * (the phone's times). Headers that cannot be read, and slow answers, change nothing.
+   * (the phone's times). Headers that cannot be read or name no plausible time, and slow answers,
+   * change nothing.
    */
   observe(dateHeader: string | null | undefined, sentAt: number, answeredAt: number): void {
     if (typeof dateHeader !== 'string' || dateHeader === '') return;
     const server = Date.parse(dateHeader);
-    if (!Number.isFinite(server) || !(answeredAt >= sentAt) || answeredAt - sentAt > SLOWEST_USEFUL_MS) return;
+    if (!(server >= EARLIEST_SERVER_TIME && server <= LATEST_SERVER_TIME)) return;
+    if (!(answeredAt >= sentAt) || answeredAt - sentAt > SLOWEST_USEFUL_MS) return;
     // The server wrote a time of [server, server + 1 s) while the phone read [sentAt, answeredAt].
     const low = server - answeredAt;
     const high = server + 999 - sentAt;

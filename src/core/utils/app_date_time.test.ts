@@ -1,3 +1,4 @@
+import { ServerClock } from '../network/server_clock';
 import { AppDateTime, formatMonthDayTime, formatRelativeTime } from './app_date_time';
 
 const now = AppDateTime.tryParse('2024-03-08T09:05:00Z')!;
@@ -46,4 +47,14 @@ describe('AppDateTime', () => {
       expect(AppDateTime.tryParse(t)).toBeNull();
     },
   );
+
+  it('dates a record without a readable time by the server’s clock, which dates the others', () => {
+    const server = Date.now() - 10 * MIN;
+    ServerClock.instance.observe(new Date(server).toUTCString(), Date.now() - 100, Date.now());
+    try {
+      for (const text of [null, '', 'soon']) expect(Math.abs(AppDateTime.parseOrNow(text).epochMs - server)).toBeLessThan(2_000);
+    } finally {
+      ServerClock.instance.reset();
+    }
+  });
 });

@@ -1,3 +1,5 @@
+import { ServerClock } from '../network/server_clock';
+
 /**
  * A point in time that remembers how the server wrote it. Text with a zone designator ("Z", "+05:30")
  * is a UTC value and is shown by its UTC hour and minute; text without one is a local value and is shown
@@ -59,9 +61,12 @@ export class AppDateTime {
     return new AppDateTime(epochMs, Boolean(zone));
   }
 
-  /** The parsed value, or the current local time when the text is absent, empty or not a date. */
+  /**
+   * The parsed value, or now when the text is absent, empty or not a date: now on the server's clock
+   * as its answers tell it, since the texts read here are the server's dates.
+   */
   static parseOrNow(text: string | null | undefined): AppDateTime {
-    return AppDateTime.tryParse(text) ?? AppDateTime.now();
+    return AppDateTime.tryParse(text) ?? new AppDateTime(ServerClock.instance.now(), false);
   }
 
   private get date(): Date {

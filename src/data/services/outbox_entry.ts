@@ -19,11 +19,20 @@ export interface OutboxEntry {
   readonly id: string;
   readonly conversationId: string;
   readonly content: string;
-  /** When the member sent it, phone clock, ms since the epoch. */
+  /**
+   * When the member sent it, ms since the epoch, on the server's clock as the answers told it then
+   * (`ServerClock`; the phone's where none had), so that its bubble sorts among the server's messages.
+   */
   readonly queuedAt: number;
   readonly state: OutboxState;
   /** When the first request for it went out (phone clock), or null before that. */
   readonly firstAttemptAt: number | null;
+  /**
+   * How far the server's clock was ahead of the phone's at the first request, as the answers told it;
+   * null when none had yet (a send straight after a start) or in entries of the earlier form: the time
+   * is then read with what the answers tell by the time it is matched.
+   */
+  readonly firstAttemptOffset: number | null;
   /** The refusal's text form, for a refused entry. */
   readonly error: string | null;
   /**
@@ -33,7 +42,8 @@ export interface OutboxEntry {
   readonly knownIds: readonly string[];
   /**
    * When messages with the same text in the same chat were answered 2xx without a readable id after
-   * this one was queued (phone clock): a history copy the server dated no later than such an answer
+   * this one was queued (on the server's clock, which that very answer told; entries of the earlier
+   * form hold the phone's, the same where it was right): a history copy the server dated no later than such an answer
    * (allowing for the clock skew) may be theirs, not this one's. Stored entries of the earlier form
    * held only the number of them; their times read as unknown, so they may own any copy.
    */
@@ -111,6 +121,7 @@ function entryFrom(raw: unknown): OutboxEntry | null {
     queuedAt: o.queuedAt,
     state,
     firstAttemptAt: typeof o.firstAttemptAt === 'number' ? o.firstAttemptAt : null,
+    firstAttemptOffset: typeof o.firstAttemptOffset === 'number' && Number.isFinite(o.firstAttemptOffset) ? o.firstAttemptOffset : null,
     error: isText(o.error) ? o.error : null,
     knownIds: Array.isArray(o.knownIds) ? o.knownIds.filter(isText) : [],
     unnamedTwins: twinAnswersFrom(o.unnamedTwins),

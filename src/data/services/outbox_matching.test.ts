@@ -17,6 +17,7 @@ describe('finding the copy of an uncertain message in the history', () => {
     queuedAt: t0,
     state: 'uncertain',
     firstAttemptAt: t0,
+    firstAttemptOffset: 0,
     error: null,
     knownIds: [],
     unnamedTwins: [],
@@ -126,23 +127,30 @@ describe('finding the copy of an uncertain message in the history', () => {
   // The server dates its copy by its own clock; the answers' Date headers told the phone how far off its
   // own is. Without that, a phone more than the skew fast would find no copy and send the text again.
   it.each([
-    ['ten minutes fast', -10 * 60_000],
-    ['an hour slow', 60 * 60_000],
-  ])('with the phone’s clock %s, a text stored before its answer was lost is found by the server’s date', async (_, offset) => {
-    const w = await world();
-    w.backend.clockOffsetMs = offset;
-    ServerClock.instance.observe(new Date(Date.now() + offset).toUTCString(), Date.now() - 100, Date.now());
-    try {
-      void w.outbox.send('c1', 'hi');
-      await until('request', () => w.backend.posts.length === 1);
-      w.backend.posts[0].answer('storedThenCut');
-      await w.outbox.idle();
-      w.backend.auto = 'ok';
-      w.outbox.flush();
-      await w.outbox.idle();
-      expect([states(w), w.backend.texts()]).toEqual([[], ['hi']]);
-    } finally {
-      ServerClock.instance.reset();
-    }
-  });
+    ['ten minutes fast', -10 * 60_000, 'before'],
+    ['an hour slow', 60 * 60_000, 'before'],
+    // A text sent straight after a start goes before any answer has told the server's time.
+    ['ten minutes fast, told only after the first try', -10 * 60_000, 'after'],
+  ] as const)(
+    'with the phone’s clock %s, a text stored before its answer was lost is found by the server’s date',
+    async (_, offset, told) => {
+      const w = await world();
+      w.backend.clockOffsetMs = offset;
+      const tell = () => ServerClock.instance.observe(new Date(Date.now() + offset).toUTCString(), Date.now() - 100, Date.now());
+      if (told === 'before') tell();
+      try {
+        void w.outbox.send('c1', 'hi');
+        await until('request', () => w.backend.posts.length === 1);
+        w.backend.posts[0].answer('storedThenCut');
+        await w.outbox.idle();
+        if (told === 'after') tell();
+        w.backend.auto = 'ok';
+        w.outbox.flush();
+        await w.outbox.idle();
+        expect([states(w), w.backend.texts()]).toEqual([[], ['hi']]);
+      } finally {
+        ServerClock.instance.reset();
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { ServerClock } from '../../core/network/server_clock';
+import type { MessageHistory } from '../models/message_history';
 import type { MessageModel } from '../models/message_model';
 import type { OutboxEntry } from './outbox_entry';
 
@@ -15,9 +16,15 @@ export const CLOCK_SKEW_MS = 5 * 60_000;
  * answered without an id (plus the skew) is left to that twin, one copy each; a twin answered too
  * long before the first request to own any copy the date allows leaves this entry's own alone.
  */
-export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], claimed: ReadonlySet<MessageModel>): MessageModel | null {
+export function findCopy(
+  entry: OutboxEntry,
+  history: readonly MessageModel[],
+  claimed: ReadonlySet<MessageModel>,
+  offsetNow = ServerClock.instance.offsetMs,
+): MessageModel | null {
   if (entry.firstAttemptAt === null) return null;
-  const since = entry.firstAttemptAt - CLOCK_SKEW_MS;
+  // The first request on the server's clock: by the offset known then, else by the one known now.
+  const since = entry.firstAttemptAt + (entry.firstAttemptOffset ?? offsetNow) - CLOCK_SKEW_MS;
   const twinsLeft = [...entry.unnamedTwins].sort((a, b) => a - b);
   for (const m of history) {
     if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
@@ -32,6 +39,24 @@ export function findCopy(entry: OutboxEntry, history: readonly MessageModel[], c
     return m;
   }
   return null;
+}
+
+/**
+ * The entries whose request is out while the history already holds their copy: the server stored
+ * them and the answer has not come yet. A chat lists the history's copy, not its own bubble. Each copy
+ * stands for one entry, matched as an uncertain entry's would be.
+ */
+export function copiesOnTheirWay(entries: readonly OutboxEntry[], history: MessageHistory): Set<string> {
+  const held = new Set<string>();
+  const claimed = new Set<MessageModel>();
+  for (const e of entries) {
+    if (e.state !== 'sending') continue;
+    const copy = findCopy(e, history.withContent(e.content), claimed);
+    if (!copy) continue;
+    claimed.add(copy);
+    held.add(e.id);
+  }
+  return held;
 }
 
 /**

@@ -25,7 +25,7 @@ import { RecentAnswers, findCopy } from './outbox_matching';
 import { RetryTimer } from './outbox_retry';
 
 export * from './outbox_entry';
-export { CLOCK_SKEW_MS, findCopy } from './outbox_matching';
+export { CLOCK_SKEW_MS, copiesOnTheirWay, findCopy } from './outbox_matching';
 
 interface Waiter {
   resolve(outcome: SendOutcome): void;
@@ -104,6 +104,7 @@ export class OutboxService extends ChangeNotifier {
       queuedAt: ServerClock.instance.now(),
       state: 'queued',
       firstAttemptAt: null,
+      firstAttemptOffset: null,
       error: null,
       knownIds: [...new Set(knownIds.filter((id) => id !== ''))],
       unnamedTwins: recent.unnamed,
@@ -304,12 +305,14 @@ export class OutboxService extends ChangeNotifier {
   }
 
   private async sendOne(account: string, entry: OutboxEntry): Promise<'go' | 'stop'> {
-    const firstAttemptAt = entry.firstAttemptAt ?? ServerClock.instance.now();
+    const clock = ServerClock.instance;
+    const firstAttemptAt = entry.firstAttemptAt ?? Date.now();
+    const firstAttemptOffset = entry.firstAttemptAt === null ? (clock.checked ? clock.offsetMs : null) : entry.firstAttemptOffset;
     this.inFlight.add(entry.id);
     try {
       // On disk before the request goes: a process that dies from here on finds it `sending`.
       try {
-        await this.update(account, entry.id, (x) => ({ ...x, state: 'sending', firstAttemptAt }));
+        await this.update(account, entry.id, (x) => ({ ...x, state: 'sending', firstAttemptAt, firstAttemptOffset }));
       } catch {
         // The disk holds it as never sent: sending now could be repeated after a crash without anyone
         // knowing. It waits for the disk, on the retry timer. An entry the disk never took has no such
