@@ -13,7 +13,7 @@ import { MessageHistory } from '../../data/models/message_history';
 import type { MessageModel } from '../../data/models/message_model';
 import { CACHED_MESSAGES_PER_CHAT, InboxCache } from '../../data/services/inbox_cache';
 import { MessagingService } from '../../data/services/messaging_service';
-import { OutboxService, type SendOutcome } from '../../data/services/outbox_service';
+import { OutboxService, copiesOnTheirWay, type SendOutcome } from '../../data/services/outbox_service';
 import { MessagesProvider } from '../../providers/messages_provider';
 import { arrivedMeanwhile, bubbleKind, isListed, isLocalId, liveMessageFor, shouldShowTimestamp } from './chat_messages';
 import { confirmedEntry, optimisticMessage, sendFailureOutcome } from './chat_send';
@@ -128,6 +128,8 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
 
   useEffect(() => {
     let loadedOnce = false;
+    // A reconnection or a reload answered while another page covered the chat: read again once it shows.
+    let due = false;
     const loadMessages = async () => {
       let history: MessageHistory;
       try {
@@ -139,21 +141,24 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         }
         return;
       }
+      const first = !loadedOnce;
+      loadedOnce = true;
       try {
         if (mounted()) {
-          const first = !loadedOnce;
-          loadedOnce = true;
           const listed = latest.current;
           const known = first ? [...opening.saved] : [...listed.history.slice(firstShownRef.current), ...listed.after];
           // The rows on screen stay as drawn where the history holds the same messages.
           history.reuse(known, first ? OPENING_WINDOW : known.length + OPENING_WINDOW);
-          // Uncertain outbox entries the history holds are settled by it, so none is listed twice.
+          // Uncertain outbox entries the history holds are settled by it, so none is listed twice; so are
+          // texts on their way that the server already stored, whose answer has not come.
           outbox.reconcileWith(conversationId, history);
           InboxCache.instance.saveChat(conversationId, history.newest(CACHED_MESSAGES_PER_CHAT));
-          const waiting = new Set(outbox.entriesFor(conversationId).map((e) => e.id));
+          const entries = outbox.entriesFor(conversationId);
+          const stored = copiesOnTheirWay(entries, history);
+          const waiting = new Set(entries.filter((e) => !stored.has(e.id)).map((e) => e.id));
           // Whatever arrived or was sent while the history was on its way stays, after it; the saved
           // copy gives way to the history, and so do restored outbox texts the server turned out to hold.
-          const keep = (m: MessageModel) => !opening.saved.has(m) && (!opening.restored.has(m) || waiting.has(m.id));
+          const keep = (m: MessageModel) => !opening.saved.has(m) && !stored.has(m.id) && (!opening.restored.has(m) || waiting.has(m.id));
           // Texts typed here that have left the outbox without failing went out meanwhile.
           const failed = failedRef.current;
           const wentOut = (m: MessageModel) => m.isFromMe && isLocalId(m.id) && !waiting.has(m.id) && !failed.has(m.id);
@@ -170,7 +175,12 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           const seen = new Set(known);
           if (first || history.slice(listed.history.length).some((m) => !seen.has(m))) scrollToBottom();
         }
-        // The conversation is read also when the member has already left it.
+        // The conversation is read also when the member has already left it; a later read, only when its
+        // messages are on screen (under another page, once the chat is shown again).
+        if (!first && (!mounted() || navigation?.isFocused() === false)) {
+          if (mounted()) due = true;
+          return;
+        }
         await MessagingService.instance.markAsRead(conversationId);
         if (mounted()) await store.loadConversations();
       } catch {
@@ -200,7 +210,6 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
     // Messages sent while the socket was down (the app in the background, the network gone) never
     // reached the listener below: the history is read again once it is back. Under another page the
     // reload waits for the chat to be shown, as reading it marks the conversation read.
-    let due = false;
     const catchUp = () => {
       if (!mounted()) return;
       if (navigation?.isFocused() === false) due = true;

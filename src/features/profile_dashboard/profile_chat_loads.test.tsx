@@ -141,6 +141,20 @@ describe('after the socket reconnects', () => {
     expect(texts()).toEqual([...after, 'still on its way']);
   });
 
+  it('lists once a reply or a payload that the reload listed before its own answer came', async () => {
+    await loaded(record('m1', 'before'));
+    await reconnect();
+    await type('slow reply');
+    // Stored ten seconds after the tap, too far apart to be taken for the reply listed here.
+    const stored = { ...record('r1', 'slow reply', 'profile_p01'), createdAt: new Date(Date.now() + 10_000).toISOString() };
+    await answer(loads[1], history(record('m1', 'before'), stored, record('m2', 'live, listed by the reload')));
+    await settle();
+    await answer(replies[0], { data: { ...stored } });
+    await push(record('m2', 'live, listed by the reload'));
+    await settle();
+    expect(texts()).toEqual(['before', 'slow reply', 'live, listed by the reload']);
+  });
+
   it('runs one load at a time, and one more for a reconnection while one is out', async () => {
     await show();
     await reconnect();

@@ -23,6 +23,12 @@ function readable(record: JsonObject): JsonObject | null {
   return Object.keys(record).length > 0 ? record : null;
 }
 
+/** Whether a record with the same server id as `record` is listed. */
+function listedById(list: readonly JsonObject[], record: JsonObject): boolean {
+  const id = textOr(record._id, '');
+  return id !== '' && list.some((r) => textOr(r._id, '') === id);
+}
+
 interface Scrolling {
   jumpToEnd: () => void;
   scrollToBottom: () => void;
@@ -43,7 +49,8 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
 
   const append = useCallback(
     (record: JsonObject) => {
-      setMessages((list) => [...list, record]);
+      // A reload may have listed it already.
+      setMessages((list) => (listedById(list, record) ? list : [...list, record]));
       scrollToBottom();
     },
     [scrollToBottom],
@@ -156,7 +163,9 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
       markFailed(local, false);
       try {
         const stored = readable(await ConsoleService.instance.reply({ conversationId, content, type: 'text' }));
-        if (mounted() && stored) setMessages((list) => list.map((r) => (r === local ? stored : r)));
+        // A reload read while the answer was out may list the stored reply already.
+        if (mounted() && stored)
+          setMessages((list) => (listedById(list, stored) ? list.filter((r) => r !== local) : list.map((r) => (r === local ? stored : r))));
       } catch (e) {
         if (!mounted()) return;
         showSnackBar(`Failed: ${errorText(e)}`);

@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+
+import * as hosts from '../../app/hosts';
+import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { ConnectivityService } from '../../core/services/connectivity_service';
+import { SocketService } from '../../core/services/socket_service';
+import { StorageService } from '../../core/storage/storage_service';
+import { AppDateTime } from '../../core/utils/app_date_time';
+import { MessageHistory } from '../../data/models/message_history';
+import { MessageModel } from '../../data/models/message_model';
+import { MessagingService } from '../../data/services/messaging_service';
+import { OutboxService } from '../../data/services/outbox_service';
+import { MessagesProvider } from '../../providers/messages_provider';
+import { ChatScreen } from './chat_screen';
+import { deferred } from './chat_test_support';
+
+jest.mock('../../platform/audio', () => ({
+  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
+}));
+
+// Gives the virtualized list a size, so that it lays out its rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
+});
+
+// The chat's reload after a reconnection, for a signed-in member whose texts go through the outbox:
+// the outbox sends on the same reconnection, so the reload and the sends cross.
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const online = ConnectivityService.instance.online;
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const shown = (text: string) => screen.queryAllByText(text).length;
+
+let histories: ReturnType<typeof deferred<MessageHistory>>[];
+let sends: { content: string; answer: (m: MessageModel) => void }[];
+let connected: (() => void)[];
+let focused: boolean;
+let onFocus: (() => void)[];
+let markedRead: jest.SpyInstance;
+
+/** What the server stores for a text that reaches it `laterMs` from now. */
+const storedCopy = (content: string, laterMs = 0) =>
+  new MessageModel({
+    id: `s_${content}`,
+    conversationId: 'c1',
+    content,
+    isFromMe: true,
+    senderId: 'u1',
+    createdAt: AppDateTime.fromEpochMs(Date.now() + laterMs, true),
+  });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureValues.clear();
+  secureValues.set('token', 'tok');
+  await AsyncStorage.setItem('userId', 'u1');
+  await StorageService.instance.init();
+  online.value = true;
+  histories = [];
+  sends = [];
+  connected = [];
+  focused = true;
+  onFocus = [];
+  jest.spyOn(SocketService.instance, 'onMessage').mockImplementation(() => () => undefined);
+  jest.spyOn(SocketService.instance, 'on').mockImplementation((event, l) => {
+    if (event !== 'connected') return () => {};
+    const fn = () => (l as (p: null) => void)(null);
+    connected.push(fn);
+    return () => void (connected = connected.filter((x) => x !== fn));
+  });
+  markedRead = jest.spyOn(MessagingService.instance, 'markAsRead').mockResolvedValue(undefined);
+  jest.spyOn(MessagesProvider.prototype, 'loadConversations').mockResolvedValue(undefined);
+  jest.spyOn(MessagingService.instance, 'getMessageHistory').mockImplementation(() => {
+    const d = deferred<MessageHistory>();
+    histories.push(d);
+    return d.promise;
+  });
+  jest
+    .spyOn(MessagingService.instance, 'sendMessage')
+    .mockImplementation((content) => new Promise((resolve) => sends.push({ content, answer: (m) => resolve(m) })));
+});
+
+afterEach(async () => {
+  for (const s of sends) s.answer(storedCopy(s.content));
+  await OutboxService.instance.idle();
+  await StorageService.instance.clearAll();
+  OutboxService.instance.start()();
+  await OutboxService.instance.idle();
+  jest.restoreAllMocks();
+  hosts.closeAllModals();
+  hosts.hideSnackBar();
+});
+
+const page = {
+  isFocused: () => focused,
+  addListener: (event: string, fn: () => void) => {
+    if (event === 'focus') onFocus.push(fn);
+    return () => void (onFocus = onFocus.filter((x) => x !== fn));
+  },
+};
+
+async function open() {
+  const tree = (showChat: boolean) => (
+    <ProviderRegistryHost registry={new ProviderRegistry()}>
+      <NavigationContext.Provider value={page as never}>
+        {showChat ? <ChatScreen conversationId="c1" name="Priya" avatarUrl="" /> : null}
+      </NavigationContext.Provider>
+      <hosts.RootHosts />
+    </ProviderRegistryHost>
+  );
+  const view = await render(tree(true));
+  await flush();
+  return { leave: () => view.rerender(tree(false)) };
+}
+
+const answer = async (k: number, messages: MessageModel[]) => {
+  await act(async () => histories[k].resolve(MessageHistory.of(messages)));
+  await flush();
+};
+const reconnect = () => act(async () => connected.forEach((c) => c()));
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  await fireEvent.press(screen.getByTestId('chat-send'));
+  await flush();
+}
+
+// The server dates its copy when the text reaches it, well after the tap that dated the bubble.
+it.each([
+  ['typed offline and sent when the network returned', true, 2 * 60_000],
+  ['typed online, its answer slow', false, 10_000],
+])('a text %s that the reload finds stored before its answer comes is listed once', async (label, offline, later) => {
+  // Its own text: the outbox remembers the texts it saw answered lately, across tests too.
+  const text = `crossing, ${label}`;
+  await open();
+  await answer(0, []);
+  if (offline) {
+    online.value = false;
+    await type(text);
+    expect(sends).toHaveLength(0);
+    online.value = true;
+    await act(async () => OutboxService.instance.flush());
+  } else {
+    await type(text);
+  }
+  await flush();
+  expect(sends).toHaveLength(1);
+  const copy = storedCopy(text, later);
+  await reconnect();
+  await answer(1, [copy]);
+  expect(shown(text)).toBe(1);
+  await act(async () => sends[0].answer(copy));
+  await act(async () => OutboxService.instance.idle());
+  await flush();
+  expect([shown(text), sends.length]).toEqual([1, 1]);
+});
+
+describe('a reload answered when the member no longer sees the chat', () => {
+  it('after the chat was left, marks nothing read', async () => {
+    const chat = await open();
+    await answer(0, []);
+    await reconnect();
+    await act(async () => chat.leave());
+    await answer(1, [new MessageModel({ id: 'm1', content: 'unseen', senderId: 'p1' })]);
+    expect(markedRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('under another page, marks nothing read until the chat shows again, and then reads it afresh', async () => {
+    await open();
+    await answer(0, []);
+    await reconnect();
+    focused = false;
+    await answer(1, [new MessageModel({ id: 'm1', content: 'unseen', senderId: 'p1' })]);
+    expect(markedRead).toHaveBeenCalledTimes(1);
+    focused = true;
+    await act(async () => onFocus.forEach((f) => f()));
+    expect(histories).toHaveLength(3);
+    await answer(2, [new MessageModel({ id: 'm1', content: 'unseen', senderId: 'p1' })]);
+    expect(markedRead).toHaveBeenCalledTimes(2);
+  });
+});
