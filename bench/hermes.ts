@@ -31,7 +31,8 @@ function hermesBinary(dir: string): string {
 /**
  * The decoder and its loop as one plain script, bundled by Metro with the app's own configuration as
  * for an Android release (the app's Babel transformer for Hermes, inline requires, minified); then
- * only classes are lowered, which the command-line VM's older Hermes lacks and the app's runs.
+ * only classes and their fields are lowered, which the command-line VM's older Hermes lacks and the
+ * app's runs.
  */
 async function hermesScript(): Promise<string> {
   const load = createRequire(join(PROJECT_ROOT, 'package.json'));
@@ -53,7 +54,8 @@ async function hermesScript(): Promise<string> {
     configFile: false,
     sourceType: 'script',
     compact: true,
-    plugins: ['@babel/plugin-transform-classes'],
+    // Class fields go first: the classes transform takes no class that still has them.
+    plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
   });
   if (!out?.code) throw new Error('Babel produced no code for Hermes');
   return out.code;
