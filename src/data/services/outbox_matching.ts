@@ -21,10 +21,11 @@ export function findCopy(
   history: readonly MessageModel[],
   claimed: ReadonlySet<MessageModel>,
   offsetNow = ServerClock.instance.offsetMs,
+  allowanceMs = CLOCK_SKEW_MS,
 ): MessageModel | null {
   if (entry.firstAttemptAt === null) return null;
   // The first request on the server's clock: by the offset known then, else by the one known now.
-  const since = entry.firstAttemptAt + (entry.firstAttemptOffset ?? offsetNow) - CLOCK_SKEW_MS;
+  const since = entry.firstAttemptAt + (entry.firstAttemptOffset ?? offsetNow) - allowanceMs;
   const twinsLeft = [...entry.unnamedTwins].sort((a, b) => a - b);
   for (const m of history) {
     if (!m.isFromMe || m.content !== entry.content || claimed.has(m)) continue;
@@ -42,16 +43,24 @@ export function findCopy(
 }
 
 /**
+ * How long before a request, on the server's clock as the answers tell it, its copy may be dated when
+ * the request is still out: the estimate's own error, not a wrong clock's.
+ */
+const ON_THEIR_WAY_ALLOWANCE_MS = 5_000;
+
+/**
  * The entries whose request is out while the history already holds their copy: the server stored
  * them and the answer has not come yet. A chat lists the history's copy, not its own bubble. Each copy
- * stands for one entry, matched as an uncertain entry's would be.
+ * stands for one entry, matched as an uncertain entry's would be, but dated after the request: an
+ * older message with the same text (one the member had before the chat knew of it) is not its copy,
+ * and hiding the bubble for it would lose the text from view.
  */
 export function copiesOnTheirWay(entries: readonly OutboxEntry[], history: MessageHistory): Set<string> {
   const held = new Set<string>();
   const claimed = new Set<MessageModel>();
   for (const e of entries) {
     if (e.state !== 'sending') continue;
-    const copy = findCopy(e, history.withContent(e.content), claimed);
+    const copy = findCopy(e, history.withContent(e.content), claimed, ServerClock.instance.offsetMs, ON_THEIR_WAY_ALLOWANCE_MS);
     if (!copy) continue;
     claimed.add(copy);
     held.add(e.id);

@@ -38,16 +38,19 @@ export function sameMessage(a: MessageModel, b: MessageModel, localSlackMs = LOC
 }
 
 /**
- * What the list holds after the first load beside the loaded history: every message received
- * meanwhile (live or typed here) that the history lacks, in time order. `delivered`: texts typed here
- * that the outbox has delivered since, still listed under their local ids. Each history entry stands for
- * at most one received message. Only history entries with the id or the text of a received message
- * are read, so a long history costs nothing here when nothing arrived.
+ * What the list holds after a load beside the loaded history: every message received meanwhile (live
+ * or typed here) that the history lacks, in time order. `delivered`: texts typed here that the outbox
+ * has delivered since, still listed under their local ids. `shownBefore`: history messages that
+ * already stood for rows of the history shown before this load; they stand for no received message
+ * (a failed twin of a text the history shows is not its copy). Each history entry stands for at most
+ * one received message. Only history entries with the id or the text of a received message are read,
+ * so a long history costs nothing here when nothing arrived.
  */
 export function arrivedMeanwhile(
   history: MessageHistory,
   received: readonly MessageModel[],
   delivered: ReadonlySet<MessageModel> = new Set(),
+  shownBefore: (h: MessageModel) => boolean = () => false,
 ): MessageModel[] {
   if (received.length === 0) return [];
   const used = new Set<number>();
@@ -59,7 +62,7 @@ export function arrivedMeanwhile(
     const at = history.candidates(hasServerId(m) ? m.id : null, m.content).find((i) => {
       if (used.has(i)) return false;
       const h = history.at(i);
-      return h !== null && sameMessage(h, m, slack);
+      return h !== null && !shownBefore(h) && sameMessage(h, m, slack);
     });
     if (at !== undefined) used.add(at);
     else extra.push(m);

@@ -6,6 +6,7 @@ import React from 'react';
 
 import * as hosts from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
+import { ApiException } from '../../core/network/api_client';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
@@ -182,5 +183,32 @@ describe('a reload answered when the member no longer sees the chat', () => {
     expect(histories).toHaveLength(3);
     await answer(2, [new MessageModel({ id: 'm1', content: 'unseen', senderId: 'p1' })]);
     expect(markedRead).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a history holding an older message with the same text', () => {
+  it('does not take it for the copy of a text typed while the first load was out', async () => {
+    await open();
+    await type('ok');
+    const earlier = new MessageModel({ ...storedCopy('ok', -2 * 60_000), id: 's_earlier' });
+    await answer(0, [earlier]);
+    expect(shown('ok')).toBe(2);
+  });
+
+  it('does not take a shown message for the copy of its failed twin at the next reload', async () => {
+    await open();
+    await answer(0, []);
+    const first = storedCopy('twice');
+    await type('twice');
+    await act(async () => sends[0].answer(first));
+    await act(async () => OutboxService.instance.idle());
+    jest.spyOn(MessagingService.instance, 'sendMessage').mockRejectedValueOnce(new ApiException('VIP membership is required', 403));
+    await type('twice');
+    await act(async () => hosts.closeAllModals());
+    for (let k = 1; k <= 2; k++) {
+      await reconnect();
+      await answer(k, [first]);
+      expect([shown('twice'), screen.queryAllByText('Failed to send · Tap to retry').length]).toEqual([2, 1]);
+    }
   });
 });

@@ -146,7 +146,12 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       try {
         if (mounted()) {
           const listed = latest.current;
-          const known = first ? [...opening.saved] : [...listed.history.slice(firstShownRef.current), ...listed.after];
+          const shownHistory = first ? [] : listed.history.slice(firstShownRef.current);
+          const known = first ? [...opening.saved] : [...shownHistory, ...listed.after];
+          // Messages the history showed before stand for their own rows, not for anything listed after.
+          const shownIds = new Set(shownHistory.filter((m) => m.id !== '').map((m) => m.id));
+          const shownModels = new Set(shownHistory);
+          const shownBefore = (h: MessageModel) => (h.id !== '' ? shownIds.has(h.id) : shownModels.has(h));
           // The rows on screen stay as drawn where the history holds the same messages.
           history.reuse(known, first ? OPENING_WINDOW : known.length + OPENING_WINDOW);
           // Uncertain outbox entries the history holds are settled by it, so none is listed twice; so are
@@ -164,7 +169,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           const wentOut = (m: MessageModel) => m.isFromMe && isLocalId(m.id) && !waiting.has(m.id) && !failed.has(m.id);
           setMessages((received) => {
             const after = received.after.filter(keep);
-            return { history, after: arrivedMeanwhile(history, after, new Set(after.filter(wentOut))) };
+            return { history, after: arrivedMeanwhile(history, after, new Set(after.filter(wentOut)), shownBefore) };
           });
           const oldest = Math.max(0, history.length - OPENING_WINDOW);
           // A reload keeps the oldest message shown where it was, so the member's place stays.

@@ -155,6 +155,23 @@ describe('after the socket reconnects', () => {
     expect(texts()).toEqual(['before', 'slow reply', 'live, listed by the reload']);
   });
 
+  it.each([
+    ['failed', (held: Held) => held.reject(new Error('offline'))],
+    ['is still on its way', () => undefined],
+  ])('keeps a second reply of the same text that %s beside the first one the reload shows', async (_, settleSecond) => {
+    await loaded(record('m1', 'before'));
+    await type('twice');
+    const first = { ...record('r1', 'twice', 'profile_p01'), createdAt: new Date().toISOString() };
+    await answer(replies[0], { data: first });
+    await type('twice');
+    await act(async () => settleSecond(replies[1]));
+    await settle();
+    await reconnect();
+    await answer(loads[1], history(record('m1', 'before'), { ...first }));
+    await settle();
+    expect(texts()).toEqual(['before', 'twice', 'twice']);
+  });
+
   it('runs one load at a time, and one more for a reconnection while one is out', async () => {
     await show();
     await reconnect();

@@ -86,8 +86,12 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
           const known = new Set(listed.current.map((r) => textOr(r._id, '')));
           const grew = records.some((r) => textOr(r._id, '') !== '' && !known.has(textOr(r._id, '')));
           setMessages((list) => {
-            const kept = list.filter((r) => !before.has(r) || r.senderId === LOCAL_REPLY_SENDER);
-            return [...records, ...recordsArrivedMeanwhile(records, kept)];
+            const kept = new Set(list.filter((r) => !before.has(r) || r.senderId === LOCAL_REPLY_SENDER));
+            // The server's records listed before take their copies first: a reply typed here twice is
+            // not taken for the copy of the one already shown.
+            const shownBefore = list.filter((r) => !kept.has(r));
+            const unmatched = recordsArrivedMeanwhile(records, [...shownBefore, ...kept]);
+            return [...records, ...unmatched.filter((r) => kept.has(r))];
           });
           if (first) jumpToEnd();
           else if (grew) scrollToBottom();
