@@ -28,6 +28,11 @@ export class ServerClock {
     return this.range !== null;
   }
 
+  /** How wide the range of offsets the answers allow is, in ms; infinite before the first answer. */
+  get uncertaintyMs(): number {
+    return this.range === null ? Number.POSITIVE_INFINITY : this.range.high - this.range.low;
+  }
+
   /** How far the server's clock is ahead of the phone's (negative: behind), as far as answers tell. */
   get offsetMs(): number {
     const r = this.range;

@@ -44,9 +44,13 @@ export function findCopy(
 
 /**
  * How long before a request, on the server's clock as the answers tell it, its copy may be dated when
- * the request is still out: the estimate's own error, not a wrong clock's.
+ * the request is still out: the estimate's own error (how wide the answers leave it, and a second
+ * more), not a wrong clock's. Before any answer has told the clock, a wrong clock's, as for any copy.
  */
-const ON_THEIR_WAY_ALLOWANCE_MS = 5_000;
+function onTheirWayAllowanceMs(clock: ServerClock): number {
+  const width = clock.uncertaintyMs;
+  return Number.isFinite(width) ? Math.min(CLOCK_SKEW_MS, Math.max(5_000, width + 1_000)) : CLOCK_SKEW_MS;
+}
 
 /**
  * The entries whose request is out while the history already holds their copy: the server stored
@@ -60,7 +64,8 @@ export function copiesOnTheirWay(entries: readonly OutboxEntry[], history: Messa
   const claimed = new Set<MessageModel>();
   for (const e of entries) {
     if (e.state !== 'sending') continue;
-    const copy = findCopy(e, history.withContent(e.content), claimed, ServerClock.instance.offsetMs, ON_THEIR_WAY_ALLOWANCE_MS);
+    const clock = ServerClock.instance;
+    const copy = findCopy(e, history.withContent(e.content), claimed, clock.offsetMs, onTheirWayAllowanceMs(clock));
     if (!copy) continue;
     claimed.add(copy);
     held.add(e.id);

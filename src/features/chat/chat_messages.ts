@@ -42,7 +42,7 @@ export function sameMessage(a: MessageModel, b: MessageModel, localSlackMs = LOC
  * or typed here) that the history lacks, in time order. `delivered`: texts typed here that the outbox
  * has delivered since, still listed under their local ids. `shownBefore`: history messages that
  * already stood for rows of the history shown before this load; they stand for no received message
- * (a failed twin of a text the history shows is not its copy). Each history entry stands for at most
+ * without their id (a failed twin of a text the history shows is not its copy). Each history entry stands for at most
  * one received message. Only history entries with the id or the text of a received message are read,
  * so a long history costs nothing here when nothing arrived.
  */
@@ -62,7 +62,10 @@ export function arrivedMeanwhile(
     const at = history.candidates(hasServerId(m) ? m.id : null, m.content).find((i) => {
       if (used.has(i)) return false;
       const h = history.at(i);
-      return h !== null && !shownBefore(h) && sameMessage(h, m, slack);
+      if (h === null) return false;
+      // The same server id is the same message, shown before or not.
+      if (hasServerId(h) && hasServerId(m)) return h.id === m.id;
+      return !shownBefore(h) && sameMessage(h, m, slack);
     });
     if (at !== undefined) used.add(at);
     else extra.push(m);

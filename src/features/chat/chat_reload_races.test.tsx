@@ -7,6 +7,7 @@ import React from 'react';
 import * as hosts from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiException } from '../../core/network/api_client';
+import { ServerClock } from '../../core/network/server_clock';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { SocketService } from '../../core/services/socket_service';
 import { StorageService } from '../../core/storage/storage_service';
@@ -187,13 +188,29 @@ describe('a reload answered when the member no longer sees the chat', () => {
 });
 
 describe('a history holding an older message with the same text', () => {
-  it('does not take it for the copy of a text typed while the first load was out', async () => {
-    await open();
-    await type('ok');
-    const earlier = new MessageModel({ ...storedCopy('ok', -2 * 60_000), id: 's_earlier' });
-    await answer(0, [earlier]);
-    expect(shown('ok')).toBe(2);
-  });
+  // How far the answers so far let the phone tell the server's clock: [its error, the answers' time].
+  it.each([
+    ['an older message with the same text, the clock told closely', 'older', 0, 100, 2],
+    ['its own copy, the phone 8 s ahead and only slow answers to tell it', 'own', 8_000, 9_000, 1],
+  ])(
+    'a text typed while the first load was out, the history holding %s, is listed as often as it is',
+    async (_, kind, ahead, slow, listed) => {
+      const serverNow = Date.now() - ahead;
+      ServerClock.instance.observe(new Date(serverNow).toUTCString(), Date.now() - slow, Date.now());
+      try {
+        await open();
+        await type('ok');
+        const copy =
+          kind === 'older'
+            ? new MessageModel({ ...storedCopy('ok', -2 * 60_000), id: 's_earlier' })
+            : new MessageModel({ ...storedCopy('ok', 1_000 - ahead), id: 's_own' });
+        await answer(0, [copy]);
+        expect(shown('ok')).toBe(listed);
+      } finally {
+        ServerClock.instance.reset();
+      }
+    },
+  );
 
   it('does not take a shown message for the copy of its failed twin at the next reload', async () => {
     await open();
@@ -211,4 +228,20 @@ describe('a history holding an older message with the same text', () => {
       expect([shown('twice'), screen.queryAllByText('Failed to send · Tap to retry').length]).toEqual([2, 1]);
     }
   });
+});
+
+it('a text listed beside its own copy is listed once at the next reload, once its answer gave it the id', async () => {
+  // Nothing told the clock, and the phone's is six minutes ahead: no copy can be told apart as its own.
+  await open();
+  await answer(0, []);
+  await type('ahead');
+  const copy = storedCopy('ahead', -6 * 60_000);
+  await reconnect();
+  await answer(1, [copy]);
+  expect(shown('ahead')).toBe(2);
+  await act(async () => sends[0].answer(copy));
+  await act(async () => OutboxService.instance.idle());
+  await reconnect();
+  await answer(2, [copy]);
+  expect(shown('ahead')).toBe(1);
 });
