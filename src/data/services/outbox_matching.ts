@@ -45,11 +45,10 @@ export function findCopy(
 /**
  * How long before a request, on the server's clock as the answers tell it, its copy may be dated when
  * the request is still out: the estimate's own error (how wide the answers leave it, and a second
- * more), not a wrong clock's. Before any answer has told the clock, a wrong clock's, as for any copy.
+ * more), not a wrong clock's.
  */
 function onTheirWayAllowanceMs(clock: ServerClock): number {
-  const width = clock.uncertaintyMs;
-  return Number.isFinite(width) ? Math.min(CLOCK_SKEW_MS, Math.max(5_000, width + 1_000)) : CLOCK_SKEW_MS;
+  return Math.min(CLOCK_SKEW_MS, Math.max(5_000, clock.uncertaintyMs + 1_000));
 }
 
 /**
@@ -57,10 +56,14 @@ function onTheirWayAllowanceMs(clock: ServerClock): number {
  * them and the answer has not come yet. A chat lists the history's copy, not its own bubble. Each copy
  * stands for one entry, matched as an uncertain entry's would be, but dated after the request: an
  * older message with the same text (one the member had before the chat knew of it) is not its copy,
- * and hiding the bubble for it would lose the text from view.
+ * and hiding the bubble for it would lose the text from view. Where in doubt the bubble stays: a text
+ * listed twice until the next read is better than one the member cannot see.
  */
 export function copiesOnTheirWay(entries: readonly OutboxEntry[], history: MessageHistory): Set<string> {
   const held = new Set<string>();
+  // Before any answer has told the clock, no date says which copy is its own: the bubble stays, and
+  // its answer's id joins it to its copy at the next read.
+  if (!ServerClock.instance.checked) return held;
   const claimed = new Set<MessageModel>();
   for (const e of entries) {
     if (e.state !== 'sending') continue;

@@ -64,6 +64,9 @@ beforeEach(async () => {
   await AsyncStorage.setItem('userId', 'u1');
   await StorageService.instance.init();
   online.value = true;
+  // Answers have told the server's clock closely, as they have by the time a chat is open.
+  ServerClock.instance.reset();
+  ServerClock.instance.observe(new Date().toUTCString(), Date.now() - 100, Date.now());
   histories = [];
   sends = [];
   connected = [];
@@ -89,6 +92,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  ServerClock.instance.reset();
   for (const s of sends) s.answer(storedCopy(s.content));
   await OutboxService.instance.idle();
   await StorageService.instance.clearAll();
@@ -196,6 +200,7 @@ describe('a history holding an older message with the same text', () => {
     'a text typed while the first load was out, the history holding %s, is listed as often as it is',
     async (_, kind, ahead, slow, listed) => {
       const serverNow = Date.now() - ahead;
+      ServerClock.instance.reset();
       ServerClock.instance.observe(new Date(serverNow).toUTCString(), Date.now() - slow, Date.now());
       try {
         await open();
@@ -211,6 +216,23 @@ describe('a history holding an older message with the same text', () => {
       }
     },
   );
+
+  // Where no close answer says which copy is its own, the bubble stays, or comes back once sent.
+  it.each([
+    ['no answer has told the clock', null, 2 * 60_000, 2],
+    ['only a slow answer has told it', 9_500, 9_000, 1],
+  ])('with an older same text and %s, a text typed meanwhile is listed once sent', async (_, slow, olderBy, afterLoad) => {
+    ServerClock.instance.reset();
+    if (slow !== null) ServerClock.instance.observe(new Date().toUTCString(), Date.now() - slow, Date.now());
+    await open();
+    await type('again');
+    await answer(0, [new MessageModel({ ...storedCopy('again', -olderBy), id: 's_older' })]);
+    expect(shown('again')).toBe(afterLoad);
+    await act(async () => sends[0].answer(storedCopy('again')));
+    await act(async () => OutboxService.instance.idle());
+    await flush();
+    expect(shown('again')).toBe(2);
+  });
 
   it('does not take a shown message for the copy of its failed twin at the next reload', async () => {
     await open();
@@ -232,6 +254,7 @@ describe('a history holding an older message with the same text', () => {
 
 it('a text listed beside its own copy is listed once at the next reload, once its answer gave it the id', async () => {
   // Nothing told the clock, and the phone's is six minutes ahead: no copy can be told apart as its own.
+  ServerClock.instance.reset();
   await open();
   await answer(0, []);
   await type('ahead');

@@ -293,7 +293,15 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
         const confirmed = confirmedEntry(entry, result.message);
         if (confirmed === entry) return;
         carryRowKey(entry, confirmed);
-        setAfter((current) => (current.includes(entry) ? current.map((m) => (m === entry ? confirmed : m)) : current));
+        setMessages((current) => {
+          if (current.after.includes(entry)) return { ...current, after: current.after.map((m) => (m === entry ? confirmed : m)) };
+          // A read took another message for its copy meanwhile: the sent text comes back, unless it is listed.
+          const { history, after } = current;
+          const id = confirmed.id;
+          if (id === '' || after.some((m) => m.id === id)) return current;
+          if (history.candidates(id, confirmed.content).some((i) => history.at(i)?.id === id)) return current;
+          return { history, after: [...after, confirmed] };
+        });
         return;
       }
       // Refused: the bubble says so and the member decides; the outbox forgets it.
@@ -315,7 +323,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
           showSnackBar('Failed to send');
       }
     },
-    [conversationId, mounted, markFailed, outbox, setAfter, navigation],
+    [conversationId, mounted, markFailed, outbox, navigation],
   );
 
   const send = useCallback(
