@@ -2,26 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
 
+import { fakeConnectedEvent } from '../../../jest/fakes/socket_connected';
+
 import * as hosts from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiException } from '../../core/network/api_client';
-import { SocketService } from '../../core/services/socket_service';
 import { MessageHistory } from '../../data/models/message_history';
 import { MessageModel } from '../../data/models/message_model';
 import { MessagingService } from '../../data/services/messaging_service';
 import { ChatScreen } from './chat_screen';
 import { deferred, emit, flush, installChatFakes, msg, resetChatFakes } from './chat_test_support';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 // Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../jest/mocks/chat_tests').sizedListMeasures(),
+);
 
 // The chat list's latest props: what it is handed, and what it does when the member nears its top.
 const mockList: { props: { data: MessageModel[]; onStartReached?: () => void } | null } = { props: null };
@@ -41,14 +38,13 @@ jest.mock('@shopify/flash-list', () => {
 // again, since what was sent meanwhile never reached the live listener.
 
 let histories: ReturnType<typeof deferred<MessageHistory>>[];
-let connected: (() => void)[];
+let connected: ReturnType<typeof fakeConnectedEvent>;
 let focused: boolean;
 let onFocus: (() => void)[];
 
 beforeEach(() => {
   installChatFakes();
   histories = [];
-  connected = [];
   focused = true;
   onFocus = [];
   mockList.props = null;
@@ -57,12 +53,7 @@ beforeEach(() => {
     histories.push(d);
     return d.promise;
   });
-  jest.spyOn(SocketService.instance, 'on').mockImplementation((event, l) => {
-    if (event !== 'connected') return () => {};
-    const fn = () => (l as (p: null) => void)(null);
-    connected.push(fn);
-    return () => void (connected = connected.filter((x) => x !== fn));
-  });
+  connected = fakeConnectedEvent();
 });
 afterEach(resetChatFakes);
 
@@ -89,7 +80,7 @@ async function open() {
 }
 
 const texts = () => mockList.props?.data.map((m) => m.content) ?? [];
-const reconnect = () => act(async () => connected.forEach((c) => c()));
+const reconnect = () => act(async () => connected.tell());
 const answer = async (k: number, messages: MessageModel[] | MessageHistory) => {
   await act(async () => histories[k].resolve(messages instanceof MessageHistory ? messages : MessageHistory.of(messages)));
   await flush();
@@ -162,5 +153,5 @@ it('under another page, waits until the chat is shown again; gone, it listens no
   await act(async () => onFocus.forEach((f) => f()));
   expect(histories).toHaveLength(2);
   await view.unmount();
-  expect([connected.length, onFocus.length]).toEqual([0, 0]);
+  expect([connected.listeners(), onFocus.length]).toEqual([0, 0]);
 });

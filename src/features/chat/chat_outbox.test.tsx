@@ -18,9 +18,7 @@ import { MessagesProvider } from '../../providers/messages_provider';
 import { ChatScreen } from './chat_screen';
 import { answerHistory } from './chat_test_support';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 // Every text a received bubble is drawn with, in order.
 const mockDrawn: string[] = [];
@@ -37,11 +35,9 @@ jest.mock('../../widgets/chat/chat_bubbles', () => {
 });
 
 // Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../jest/mocks/chat_tests').sizedListMeasures(),
+);
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const base = Date.now() - 3_600_000;

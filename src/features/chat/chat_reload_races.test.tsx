@@ -4,6 +4,8 @@ import { NavigationContext } from '@react-navigation/native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
+import { fakeConnectedEvent } from '../../../jest/fakes/socket_connected';
+
 import * as hosts from '../../app/hosts';
 import { ProviderRegistry, ProviderRegistryHost } from '../../app/provider_registry';
 import { ApiException } from '../../core/network/api_client';
@@ -20,16 +22,12 @@ import { MessagesProvider } from '../../providers/messages_provider';
 import { ChatScreen } from './chat_screen';
 import { deferred } from './chat_test_support';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 // Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../jest/mocks/chat_tests').sizedListMeasures(),
+);
 
 // The chat's reload after a reconnection, for a signed-in member whose texts go through the outbox:
 // the outbox sends on the same reconnection, so the reload and the sends cross.
@@ -41,7 +39,7 @@ const shown = (text: string) => screen.queryAllByText(text).length;
 
 let histories: ReturnType<typeof deferred<MessageHistory>>[];
 let sends: { content: string; answer: (m: MessageModel) => void }[];
-let connected: (() => void)[];
+let connected: ReturnType<typeof fakeConnectedEvent>;
 let focused: boolean;
 let onFocus: (() => void)[];
 let markedRead: jest.SpyInstance;
@@ -69,16 +67,10 @@ beforeEach(async () => {
   ServerClock.instance.observe(new Date().toUTCString(), Date.now() - 100, Date.now());
   histories = [];
   sends = [];
-  connected = [];
   focused = true;
   onFocus = [];
   jest.spyOn(SocketService.instance, 'onMessage').mockImplementation(() => () => undefined);
-  jest.spyOn(SocketService.instance, 'on').mockImplementation((event, l) => {
-    if (event !== 'connected') return () => {};
-    const fn = () => (l as (p: null) => void)(null);
-    connected.push(fn);
-    return () => void (connected = connected.filter((x) => x !== fn));
-  });
+  connected = fakeConnectedEvent();
   markedRead = jest.spyOn(MessagingService.instance, 'markAsRead').mockResolvedValue(undefined);
   jest.spyOn(MessagesProvider.prototype, 'loadConversations').mockResolvedValue(undefined);
   jest.spyOn(MessagingService.instance, 'getMessageHistory').mockImplementation(() => {
@@ -129,7 +121,7 @@ const answer = async (k: number, messages: MessageModel[]) => {
   await act(async () => histories[k].resolve(MessageHistory.of(messages)));
   await flush();
 };
-const reconnect = () => act(async () => connected.forEach((c) => c()));
+const reconnect = () => act(async () => connected.tell());
 async function type(text: string) {
   await fireEvent.changeText(screen.getByTestId('chat-input'), text);
   await fireEvent.press(screen.getByTestId('chat-send'));

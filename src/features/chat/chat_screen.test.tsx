@@ -10,16 +10,12 @@ import { MessagesProvider } from '../../providers/messages_provider';
 import { bubbleKind, liveMessageFor, shouldShowTimestamp } from './chat_screen';
 import { at, deferred, emit, flush, installChatFakes, listenerCount, msg, openChat, resetChatFakes, shown } from './chat_test_support';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 // Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../jest/mocks/chat_tests').sizedListMeasures(),
+);
 
 // The chat list's latest props, so that a test can do what the list does when it nears its top.
 const mockList: { props: { data: MessageModel[]; onStartReached?: () => void } | null } = { props: null };

@@ -6,6 +6,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleShee
 import { showSnackBar } from '../../app/hosts';
 import { useReadProvider } from '../../app/provider_registry';
 import { SocketService } from '../../core/services/socket_service';
+import { oneAtATime } from '../../core/state/one_at_a_time';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppColors } from '../../core/theme/app_colors';
 import { fonts } from '../../core/theme/typography';
@@ -194,22 +195,7 @@ export function ChatScreen({ conversationId = '', name = '', avatarUrl = '' }: C
       }
     };
     // One load at a time; asked for again while one is out, it runs once more after it.
-    let running = false;
-    let again = false;
-    const load = () => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      void loadMessages().finally(() => {
-        running = false;
-        if (again && mounted()) {
-          again = false;
-          load();
-        }
-      });
-    };
+    const load = oneAtATime(loadMessages, mounted);
     reloadHistory.current = load;
     load();
     // Messages sent while the socket was down (the app in the background, the network gone) never

@@ -14,16 +14,12 @@ import { MessagingService } from '../../data/services/messaging_service';
 import { ChatScreen } from './chat_screen';
 import { answerHistory, at, deferred, emit, flush, installChatFakes, msg, openChat, resetChatFakes, shown } from './chat_test_support';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 // Gives the virtualized list a size, so that it lays out its rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 60) };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../jest/mocks/chat_tests').sizedListMeasures(),
+);
 
 // How often the chat's top bar is drawn: it is drawn with the chat screen, never by the composer alone.
 let mockTopBarDrawn = 0;

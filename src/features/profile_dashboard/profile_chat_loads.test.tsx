@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeConnectedEvent } from '../../../jest/fakes/socket_connected';
+
 import { RootHosts, closeAllModals, hideSnackBar } from '../../app/hosts';
 import type { JsonObject } from '../../core/json/json_readers';
 import { ApiClient } from '../../core/network/api_client';
@@ -24,7 +26,7 @@ type Held = { resolve: (v: JsonObject) => void; reject: (e: unknown) => void };
 let loads: Held[];
 let replies: Held[];
 let live: MessageListener | null;
-let connected: (() => void)[];
+let connected: ReturnType<typeof fakeConnectedEvent>;
 
 const record = (id: string, content: string, from = 'usr_asha', sec = 0): JsonObject => ({
   _id: id,
@@ -40,7 +42,6 @@ beforeEach(() => {
   loads = [];
   replies = [];
   live = null;
-  connected = [];
   jest
     .spyOn(ApiClient.instance, 'get')
     .mockImplementation((path: string) =>
@@ -57,12 +58,7 @@ beforeEach(() => {
     live = l;
     return () => void (live = null);
   });
-  jest.spyOn(SocketService.instance, 'on').mockImplementation((event, l) => {
-    if (event !== 'connected') return () => {};
-    const fn = () => (l as (p: null) => void)(null);
-    connected.push(fn);
-    return () => void (connected = connected.filter((x) => x !== fn));
-  });
+  connected = fakeConnectedEvent();
 });
 
 afterEach(async () => {
@@ -82,7 +78,7 @@ async function show() {
 
 const texts = () => screen.queryAllByTestId('bubble-text').map((b) => within(b).getByText(/./).props.children as string);
 const push = (message: JsonObject) => act(async () => live!({ conversationId: 'c1', message }));
-const reconnect = () => act(async () => connected.forEach((c) => c()));
+const reconnect = () => act(async () => connected.tell());
 const answer = (held: Held, value: JsonObject) => act(async () => held.resolve(value));
 async function type(text: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Type a reply...'), text);
@@ -205,6 +201,6 @@ describe('after the socket reconnects', () => {
   it('stops listening when the chat closes', async () => {
     await loaded();
     await screen.unmount();
-    expect(connected).toHaveLength(0);
+    expect(connected.listeners()).toBe(0);
   });
 });

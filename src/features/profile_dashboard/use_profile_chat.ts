@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showSnackBar } from '../../app/hosts';
 import { errorText } from '../../core/errors';
-import { ServerClock } from '../../core/network/server_clock';
 import type { JsonObject } from '../../core/json/json_readers';
+import { textOr } from '../../core/json/text_form';
+import { ServerClock } from '../../core/network/server_clock';
 import { SocketService } from '../../core/services/socket_service';
+import { oneAtATime } from '../../core/state/one_at_a_time';
 import { useMounted } from '../../core/state/use_mounted';
 import { ConsoleService, type ReplyBody, type UploadSource, type VideoCallRequest } from '../../data/services/console_service';
-import { textOr } from '../../core/json/text_form';
 import { LOCAL_REPLY_SENDER, liveRecordFor, recordsArrivedMeanwhile } from './profile_chat_helpers';
 
 /**
@@ -70,8 +71,6 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
   useEffect(() => {
     const service = ConsoleService.instance;
     let loadedOnce = false;
-    let running = false;
-    let again = false;
     const loadMessages = async () => {
       // Records listed when the load starts are the server's, except replies still on their way or
       // failed here; whatever is listed while it is out arrived meanwhile and stays unless the answer holds it.
@@ -102,20 +101,7 @@ export function useProfileChat(conversationId: string, { jumpToEnd, scrollToBott
       }
     };
     // One load at a time; a reconnection while one is out asks for one more after it.
-    const load = () => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      void loadMessages().finally(() => {
-        running = false;
-        if (again && mounted()) {
-          again = false;
-          load();
-        }
-      });
-    };
+    const load = oneAtATime(loadMessages, mounted);
     const loadPermissions = async () => {
       try {
         const controls = await service.controls(conversationId);

@@ -5,9 +5,7 @@ import { AppDateTime } from '../../core/utils/app_date_time';
 import { MessageModel, MessageType } from '../../data/models/message_model';
 import { Avatar, CallBubble, ImageBubble, SentBubble, VideoBubble, callStatusLook } from './chat_bubbles';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 const at = AppDateTime.tryParse('2024-03-07T09:05:00Z')!;
 const msg = (f: ConstructorParameters<typeof MessageModel>[0]) => new MessageModel({ createdAt: at, ...f });

@@ -3,9 +3,7 @@ import React from 'react';
 
 import { RecordBubble, videoAddress } from './record_bubble';
 
-jest.mock('../../platform/audio', () => ({
-  createAudioClip: () => ({ play() {}, pause() {}, seekTo: async () => {}, release() {}, subscribe: () => () => {} }),
-}));
+jest.mock('../../platform/audio', () => jest.requireActual('../../../jest/mocks/chat_tests').silentAudio());
 
 it.each<[string, string, string]>([
   ['https://o/media/v.mp4', '', 'https://o/media/v.mp4'],
