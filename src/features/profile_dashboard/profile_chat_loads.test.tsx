@@ -198,9 +198,15 @@ describe('after the socket reconnects', () => {
     expect(texts()).toEqual([]);
   });
 
-  it('stops listening when the chat closes', async () => {
+  it('stops listening when the chat closes, and a read answered after it starts no other', async () => {
     await loaded();
+    await reconnect();
+    await reconnect();
+    const errors = jest.spyOn(console, 'error');
     await screen.unmount();
     expect(connected.listeners()).toBe(0);
+    await answer(loads[1], history(record('m1', 'late')));
+    await settle();
+    expect([loads.length, errors.mock.calls.length]).toEqual([2, 0]);
   });
 });
